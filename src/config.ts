@@ -1,0 +1,36 @@
+// Build settings. "same-origin" (what `npm start` and the tests build with) means the page's own origin.
+import { platform } from './platform';
+
+const env = import.meta.env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const value = (env as Record<string, string | undefined>)[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function host(): string {
+  const configured = setting('VITE_SERVICE_HOST', '');
+  if (configured) return configured;
+  try {
+    return new URL(platform.device.pageOrigin()).hostname;
+  } catch {
+    return 'localhost';
+  }
+}
+
+function origin(name: string, fallback: () => string): string {
+  const value = setting(name, '');
+  if (value === 'same-origin') return platform.device.pageOrigin();
+  return (value || fallback()).replace(/\/+$/, '');
+}
+
+export const config = {
+  /** Scheme, host and port of the operations, e.g. "http://host:8080". */
+  serviceOrigin: (): string => origin('VITE_SERVICE_ORIGIN', () => `http://${host()}:8080`),
+  /** Scheme and host of the pictures (default HTTP port), e.g. "http://host". */
+  pictureOrigin: (): string => origin('VITE_PICTURE_ORIGIN', () => `http://${host()}`),
+  idEmpresa: setting('VITE_ID_EMPRESA', '18'),
+  mapsKey: setting('VITE_MAPS_KEY', ''),
+  mapTilesUrl: setting('VITE_MAP_TILES_URL', ''),
+  directionsUrl: setting('VITE_DIRECTIONS_URL', ''),
+};

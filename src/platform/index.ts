@@ -1,0 +1,187 @@
+// The device facilities the app uses. Everything outside platform/ goes through `platform`;
+// main.ts installs the web implementations, tests install doubles.
+
+// ---- dialogs
+export interface Dialogs {
+  /** Non-blocking alert; returns at once. Texts are shown as text. Alerts shown in a row queue up. */
+  alert(message: string, title: string, button: string, onDismiss?: () => void): void;
+  /** Plain message box: the message alone with the platform's own button. */
+  messageBox(message: string): void;
+  /** At most one indicator; showing it again replaces its text. */
+  showLoading(text: string): void;
+  /** One hide removes it, also when it comes before the overlay finished opening. */
+  hideLoading(): void;
+}
+
+// ---- network
+/** 'none' offline, 'unknown' undetermined; otherwise a connected type ('wifi', 'ethernet', 'cellular', '4g', ...). */
+export type ConnectionType = string;
+export interface Network {
+  connectionType(): ConnectionType;
+}
+
+// ---- http
+export interface HttpFailure {
+  kind: 'network' | 'status' | 'body';
+  status?: number;
+  message: string;
+}
+export interface Http {
+  /** One GET, no headers of our own, no time-out of our own. Rejects with an HttpFailure. */
+  getJson(url: string): Promise<unknown>;
+}
+
+// ---- kv
+export interface KeyValueStore {
+  /** null when the key was never written (distinct from ''). */
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+}
+export interface KeyValue {
+  persistent: KeyValueStore;
+  session: KeyValueStore;
+}
+
+// ---- geolocation
+export interface GeoPosition {
+  coords: { latitude: number; longitude: number; accuracy: number };
+  timestamp: number;
+}
+export interface GeoError {
+  code: number;
+  message: string;
+}
+export interface GeoOptions {
+  timeout: number;
+  enableHighAccuracy: boolean;
+  maximumAge?: number;
+}
+export interface Geolocation {
+  getCurrentPosition(ok: (p: GeoPosition) => void, fail: (e: GeoError) => void, opts: GeoOptions): void;
+  watchPosition(ok: (p: GeoPosition) => void, fail: (e: GeoError) => void, opts: GeoOptions): number;
+  clearWatch(id: number): void;
+}
+
+// ---- device / log
+export interface Device {
+  onReady(cb: () => void): void;
+  /** 'iOS', 'Android' or 'browser'. */
+  platformName(): string;
+  /** The page's own origin, e.g. "http://127.0.0.1:8080". */
+  pageOrigin(): string;
+}
+export interface Log {
+  /** One plain line to the console: no level, no time stamp. */
+  line(text: string): void;
+}
+
+// ---- screens (a stack of full-page screens over Ionic components)
+export interface ScreenDefinition {
+  id: string;
+  title: string;
+  /** back button at the header's left (goes back one screen) */
+  backButton: boolean;
+  /** side-menu button instead of a back button (home only) */
+  menuButton?: boolean;
+}
+export interface Screens {
+  /** Builds a screen (header with title + content) and returns its content element. */
+  define(def: ScreenDefinition): HTMLElement;
+  show(id: string, withHistory: boolean): void;
+  back(): void;
+  remove(id: string): void;
+  activeId(): string | null;
+  /** Runs after a screen has become active (also on back). */
+  onActive(cb: (id: string) => void): void;
+}
+
+// ---- sql (WebSQL-shaped)
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+export interface SqlResultSet {
+  rows: SqlRow[];
+  rowsAffected: number;
+}
+export interface SqlError {
+  code: number;
+  message: string;
+}
+export interface SqlTransaction {
+  executeSql(
+    sql: string,
+    params?: SqlValue[],
+    onResult?: (tx: SqlTransaction, rs: SqlResultSet) => void,
+    /** Return false to go on with the transaction; anything else rolls it back. */
+    onError?: (tx: SqlTransaction, err: SqlError) => boolean | undefined | void,
+  ): void;
+}
+export interface SqlDatabase {
+  transaction(
+    body: (tx: SqlTransaction) => void,
+    onError?: (err: SqlError) => void,
+    onSuccess?: () => void,
+  ): void;
+}
+export interface Sql {
+  openDatabase(name: string, version: string, displayName: string, estimatedSize: number): SqlDatabase;
+  /** Called once when the database cannot be opened at all (e.g. another tab holds it). */
+  onUnavailable(cb: (reason: 'locked' | 'unsupported' | 'failed', detail: string) => void): void;
+}
+
+// ---- files (persistent picture storage)
+export interface FileError {
+  code: number;
+  message: string;
+}
+export interface Files {
+  /** Root address usable as a picture source, ending in "/". Rejects with FileError. */
+  requestStorage(): Promise<string>;
+  ensureFolder(name: string): Promise<void>;
+  /** path: a full cache path (root + folder + "/" + file). */
+  exists(path: string): Promise<boolean>;
+  /** Only a 2xx answer becomes a file; rejects with FileError and leaves no file. */
+  download(url: string, path: string): Promise<void>;
+  /** Ask the browser to keep the data. */
+  persist(): Promise<boolean>;
+}
+
+export interface Platform {
+  dialogs: Dialogs;
+  network: Network;
+  http: Http;
+  kv: KeyValue;
+  geolocation: Geolocation;
+  device: Device;
+  log: Log;
+  screens: Screens;
+  sql: Sql;
+  files: Files;
+}
+
+const missing = (name: string) =>
+  new Proxy(
+    {},
+    {
+      get() {
+        throw new Error(`platform.${name} is not installed`);
+      },
+    },
+  );
+
+export const platform: Platform = {
+  dialogs: missing('dialogs') as Dialogs,
+  network: missing('network') as Network,
+  http: missing('http') as Http,
+  kv: missing('kv') as KeyValue,
+  geolocation: missing('geolocation') as Geolocation,
+  device: missing('device') as Device,
+  log: missing('log') as Log,
+  screens: missing('screens') as Screens,
+  sql: missing('sql') as Sql,
+  files: missing('files') as Files,
+};
+
+/** Replaces some facilities (main.ts with the web ones, tests with doubles). */
+export function installPlatform(parts: Partial<Platform>): void {
+  Object.assign(platform, parts);
+}

@@ -1,0 +1,6 @@
+// CONTRACT STUB: replaced by the web implementation.
+import type { Network } from '..';
+
+export function createNetwork(): Network {
+  throw new Error('not built');
+}

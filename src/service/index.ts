@@ -1,0 +1,5 @@
+// Contract of the catalogue service client (implemented in this folder).
+export * from './addresses';
+export * from './client';
+export * from './judgements';
+export type * from './records';

@@ -1,0 +1,25 @@
+import { platform } from '../platform';
+import type { ScreenId } from './registry';
+
+/** Makes `id` active; going back later returns to the screen active before. */
+export function showScreen(id: ScreenId): void {
+  platform.screens.show(id, true);
+}
+
+/** Makes `id` active leaving no trace in the history. */
+export function showScreenWithoutHistory(id: ScreenId): void {
+  platform.screens.show(id, false);
+}
+
+export function goBack(): void {
+  platform.screens.back();
+}
+
+/** Drops a screen for the rest of the run. */
+export function removeScreen(id: ScreenId): void {
+  platform.screens.remove(id);
+}
+
+export function activeScreen(): string | null {
+  return platform.screens.activeId();
+}

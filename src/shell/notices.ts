@@ -1,0 +1,59 @@
+import { platform } from '../platform';
+import { goBack } from './navigation';
+
+export const GENERIC_ERROR = {
+  message: 'Ocurrió un error, intente más tarde',
+  title: 'ATENCIÓN',
+  button: 'ACEPTAR',
+} as const;
+export const SUCCESS_NOTICE = {
+  message: 'Informacion enviada correctamente',
+  title: 'Enviado',
+  button: 'Aceptar',
+} as const;
+export const CONNECTIVITY_NOTICE = {
+  message: 'Para realizar el registro debes contar con conexion a Internet',
+  title: 'Sin conexion',
+  button: 'ACEPTAR',
+} as const;
+
+/** Non-blocking alert with one button; nothing runs on dismissal. */
+export function showAlert(msg: string, title: string, boton: string): void {
+  platform.dialogs.alert(msg, title, boton);
+}
+
+/** The success notice; going back one screen once the user dismisses it. */
+export function showAlertFinish(): void {
+  platform.dialogs.alert(SUCCESS_NOTICE.message, SUCCESS_NOTICE.title, SUCCESS_NOTICE.button, alertDismissed);
+}
+
+export function alertDismissed(): void {
+  goBack();
+}
+
+export function showGenericError(): void {
+  showAlert(GENERIC_ERROR.message, GENERIC_ERROR.title, GENERIC_ERROR.button);
+}
+
+export function showConnectivityNotice(): void {
+  showAlert(CONNECTIVITY_NOTICE.message, CONNECTIVITY_NOTICE.title, CONNECTIVITY_NOTICE.button);
+}
+
+export function showLoading(text: string): void {
+  platform.dialogs.showLoading(text);
+}
+
+export function hideLoading(): void {
+  platform.dialogs.hideLoading();
+}
+
+/** True for any connected type; false for no connection and for the undetermined type. */
+export function isConnectionInternet(): boolean {
+  const type = platform.network.connectionType();
+  return type !== 'none' && type !== 'unknown';
+}
+
+/** A diagnostic line for the console log. */
+export function logLine(text: string | number): void {
+  platform.log.line(String(text));
+}

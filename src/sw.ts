@@ -1,0 +1,6 @@
+/// <reference lib="webworker" />
+// CONTRACT STUB: the files helper writes the service worker.
+import { precacheAndRoute } from 'workbox-precaching';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
+precacheAndRoute(self.__WB_MANIFEST);
