@@ -1,0 +1,56 @@
+// Registration of the app's service worker and the wait for it to control the page.
+// Updates follow the "prompt" model: a new worker waits until every window of the app has closed
+// and takes over at the next start; nothing makes it skip waiting, so a running configuration
+// attempt never finds itself under a different worker.
+
+let registration: Promise<ServiceWorkerRegistration | undefined> | undefined;
+let controlled: Promise<void> | undefined;
+
+/** Registers the worker once per run (later calls return the first registration). */
+export function registerServiceWorker(
+  scriptUrl: string = new URL('sw.js', document.baseURI).href,
+): Promise<ServiceWorkerRegistration | undefined> {
+  if (registration) return registration;
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
+    registration = Promise.resolve(undefined);
+    return registration;
+  }
+  registration = navigator.serviceWorker
+    .register(scriptUrl, { updateViaCache: 'none' })
+    .catch((err: unknown) => {
+      console.log(`Service worker not registered: ${err instanceof Error ? err.message : String(err)}`);
+      return undefined;
+    });
+  return registration;
+}
+
+/**
+ * Resolves once the worker controls the page, or at once when it never will in this page load
+ * (no worker support, no registration, or a worker that was already active but is bypassed, as
+ * after a hard reload). Never waits longer than boundMs.
+ */
+export function whenControlled(boundMs = 4000): Promise<void> {
+  if (controlled) return controlled;
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !registration) {
+    return Promise.resolve();
+  }
+  const container = navigator.serviceWorker;
+  if (container.controller) return Promise.resolve();
+  const pending = registration;
+  controlled = new Promise<void>((resolve) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const done = () => {
+      if (timer !== undefined) clearTimeout(timer);
+      container.removeEventListener('controllerchange', done);
+      resolve();
+    };
+    container.addEventListener('controllerchange', done);
+    timer = setTimeout(done, boundMs);
+    void pending.then((reg) => {
+      if (container.controller || !reg) done();
+      // An active worker that does not control this page will not claim it now.
+      else if (reg.active && !reg.installing && !reg.waiting) done();
+    });
+  });
+  return controlled;
+}
