@@ -1,6 +1,9 @@
-// CONTRACT STUB: replaced by the web implementation.
 import type { Log } from '..';
 
 export function createLog(): Log {
-  throw new Error('not built');
+  return {
+    line(text) {
+      console.log(text);
+    },
+  };
 }

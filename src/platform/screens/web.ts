@@ -1,6 +1,189 @@
-// CONTRACT STUB: replaced by the web implementation.
+// Screens over Ionic components with our own stack (Ionic's router and nav do not fit screens that
+// live for the whole run). The address keeps "#<screen id>" by replacing the current entry; one
+// guard entry of the browser history stands for "there is a screen to go back to", so the
+// browser's or the device's back key goes back one screen, and at the first screen leaves the app.
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
 import type { Screens } from '..';
+import { createScreenCore } from './core';
+import { defineIonicElements } from './ionic';
+
+export { defineIonicElements } from './ionic';
+
+function icon(name: string): HTMLElement {
+  const el = document.createElement('ion-icon');
+  el.setAttribute('name', name);
+  el.setAttribute('aria-hidden', 'true');
+  return el;
+}
 
 export function createScreens(): Screens {
-  throw new Error('not built');
+  defineIonicElements();
+  let app: HTMLElement | null = null;
+  const pages = new Map<string, HTMLElement>();
+  const menus = new Map<string, HTMLIonMenuElement>();
+  let follow = true;
+  let guarded = false;
+  let swallowPops = 0;
+  let lastDepth = 0;
+
+  function root(): HTMLElement {
+    if (app) return app;
+    app = document.createElement('ion-app');
+    (document.getElementById('app') ?? document.body).append(app);
+    return app;
+  }
+
+  function writeFragment(id: string | null): void {
+    if (!follow || id === null) return;
+    const target = `#${encodeURIComponent(id)}`;
+    if (location.hash !== target) history.replaceState(history.state, '', target);
+  }
+
+  function syncGuard(depth: number): void {
+    if (swallowPops > 0) return;
+    if (depth > 1 && !guarded) {
+      history.pushState({ veltranaGuard: true }, '', location.href);
+      guarded = true;
+    } else if (depth <= 1 && guarded) {
+      guarded = false;
+      swallowPops++;
+      history.back();
+    }
+  }
+
+  const core = createScreenCore({
+    build(def, back) {
+      const page = document.createElement('div');
+      page.className = 'ion-page ion-page-hidden';
+      page.id = def.id;
+      page.dataset.screen = def.id;
+      const header = document.createElement('ion-header');
+      const toolbar = document.createElement('ion-toolbar');
+      toolbar.color = 'primary';
+      if (def.backButton || def.menuButton) {
+        const buttons = document.createElement('ion-buttons');
+        buttons.slot = 'start';
+        const button = document.createElement('ion-button');
+        if (def.backButton) {
+          button.className = 'back-button';
+          button.setAttribute('aria-label', 'Atrás');
+          button.addEventListener('click', back);
+          button.append(icon('back'));
+        } else {
+          button.id = 'bars-button';
+          button.setAttribute('aria-label', 'Menú');
+          button.addEventListener('click', () => void menus.get(def.id)?.open());
+          button.append(icon('bars'));
+        }
+        button.firstElementChild?.setAttribute('slot', 'icon-only');
+        buttons.append(button);
+        toolbar.append(buttons);
+      }
+      const title = document.createElement('ion-title');
+      title.textContent = def.title;
+      toolbar.append(title);
+      header.append(toolbar);
+      const content = document.createElement('ion-content');
+      content.className = 'screen-content';
+      page.append(header, content);
+      root().append(page);
+      pages.set(def.id, page);
+      return content;
+    },
+    setVisible(id, visible) {
+      const page = pages.get(id);
+      if (!page) return;
+      page.classList.toggle('ion-page-hidden', !visible);
+      page.toggleAttribute('aria-hidden', !visible);
+    },
+    drop(id) {
+      pages.get(id)?.remove();
+      pages.delete(id);
+      menus.get(id)?.remove();
+      menus.delete(id);
+    },
+    changed(activeId, depth) {
+      for (const [screenId, menu] of menus) {
+        const own = screenId === activeId;
+        if (!own) void menu.close(false);
+        menu.disabled = !own;
+      }
+      writeFragment(activeId);
+      lastDepth = depth;
+      syncGuard(depth);
+    },
+  });
+
+  window.addEventListener('popstate', () => {
+    if (swallowPops > 0) {
+      swallowPops--;
+      writeFragment(core.activeId());
+      syncGuard(lastDepth);
+      return;
+    }
+    // The guard entry is gone: the user went back.
+    guarded = false;
+    const before = core.activeId();
+    core.back();
+    if (core.activeId() === before) {
+      writeFragment(before);
+      syncGuard(lastDepth);
+    }
+  });
+
+  window.addEventListener('hashchange', () => {
+    if (!follow || swallowPops > 0) return;
+    const id = decodeURIComponent(location.hash.slice(1));
+    if (id === core.activeId()) return;
+    if (core.has(id)) core.show(id, true);
+    else writeFragment(core.activeId());
+  });
+
+  return {
+    define: core.define,
+    show: core.show,
+    back: core.back,
+    remove: core.remove,
+    activeId: core.activeId,
+    onActive: core.onActive,
+    sideMenu(screenId, menuId, title) {
+      const menu = document.createElement('ion-menu');
+      menu.id = menuId;
+      menu.menuId = menuId;
+      menu.contentId = screenId;
+      menu.type = 'overlay';
+      menu.disabled = core.activeId() !== screenId;
+      const header = document.createElement('ion-header');
+      const toolbar = document.createElement('ion-toolbar');
+      toolbar.color = 'primary';
+      const heading = document.createElement('ion-title');
+      heading.textContent = title;
+      toolbar.append(heading);
+      header.append(toolbar);
+      const content = document.createElement('ion-content');
+      const list = document.createElement('ion-list');
+      list.setAttribute('lines', 'full');
+      content.append(list);
+      menu.append(header, content);
+      root().prepend(menu);
+      menus.set(screenId, menu);
+      return list;
+    },
+    followFragment(on) {
+      follow = on;
+      if (on) writeFragment(core.activeId());
+    },
+    openPopup(id) {
+      const el = document.getElementById(id) as HTMLIonModalElement | null;
+      if (el && typeof el.present === 'function') void el.present();
+    },
+    closePopup(id) {
+      const el = document.getElementById(id) as HTMLIonModalElement | null;
+      if (el && typeof el.dismiss === 'function') void el.dismiss();
+    },
+  };
 }

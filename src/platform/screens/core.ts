@@ -1,0 +1,79 @@
+// The screen stack shared by the web screens and the memory double: one active screen, a history
+// of the screens shown with a history entry, and the became-active event.
+import type { ScreenDefinition, Screens } from '..';
+
+/** What a concrete screen framework draws; the core decides which screen is active. */
+export interface ScreenView {
+  build(def: ScreenDefinition, back: () => void): HTMLElement;
+  setVisible(id: string, visible: boolean): void;
+  drop(id: string): void;
+  /** After every change of the active screen or of the history depth. */
+  changed(activeId: string | null, depth: number): void;
+}
+
+export interface ScreenCore extends Screens {
+  /** Number of screens in the history, the active one included. */
+  depth(): number;
+  has(id: string): boolean;
+}
+
+/** Consecutive entries of one screen mean nothing to go back to: keep one. */
+function collapse(stack: string[]): string[] {
+  return stack.filter((id, i) => i === 0 || stack[i - 1] !== id);
+}
+
+export function createScreenCore(view: ScreenView): ScreenCore {
+  const known = new Set<string>();
+  let stack: string[] = [];
+  const listeners: Array<(id: string) => void> = [];
+
+  const top = (): string | null => stack[stack.length - 1] ?? null;
+
+  function activate(previous: string | null, next: string): void {
+    if (previous !== null && previous !== next && known.has(previous)) view.setVisible(previous, false);
+    view.setVisible(next, true);
+    view.changed(next, stack.length);
+    for (const cb of [...listeners]) cb(next);
+  }
+
+  const core: ScreenCore = {
+    define(def) {
+      if (known.has(def.id)) throw new Error(`screen ${def.id} is already defined`);
+      known.add(def.id);
+      return view.build(def, () => core.back());
+    },
+    show(id, withHistory) {
+      if (!known.has(id)) return;
+      const previous = top();
+      // Showing the active screen again is no change: no entry, no second show cycle.
+      if (previous === id) return;
+      if (withHistory || stack.length === 0) stack.push(id);
+      else stack[stack.length - 1] = id;
+      stack = collapse(stack);
+      activate(previous, id);
+    },
+    back() {
+      if (stack.length < 2) return;
+      const previous = stack.pop() ?? null;
+      const next = top();
+      if (next !== null) activate(previous, next);
+    },
+    remove(id) {
+      if (!known.has(id)) return;
+      const wasActive = top() === id;
+      known.delete(id);
+      stack = collapse(stack.filter((entry) => entry !== id));
+      view.drop(id);
+      const next = top();
+      if (wasActive && next !== null) activate(null, next);
+      else view.changed(next, stack.length);
+    },
+    activeId: top,
+    onActive(cb) {
+      listeners.push(cb);
+    },
+    depth: () => stack.length,
+    has: (id) => known.has(id),
+  };
+  return core;
+}

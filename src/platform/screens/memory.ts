@@ -1,0 +1,88 @@
+// Screens for unit tests: plain elements in the document, the same stack as the web screens.
+import type { ScreenDefinition } from '..';
+import { createScreenCore, type ScreenCore } from './core';
+
+export interface MemoryScreens extends ScreenCore {
+  sideMenu(screenId: string, menuId: string, title: string): HTMLElement;
+  followFragment(on: boolean): void;
+  openPopup(id: string): void;
+  closePopup(id: string): void;
+  /** The page element of a screen (header and content). */
+  page(id: string): HTMLElement | undefined;
+  following(): boolean;
+}
+
+export function createMemoryScreens(root: HTMLElement = document.body): MemoryScreens {
+  const pages = new Map<string, HTMLElement>();
+  const menus = new Map<string, HTMLElement>();
+  let follow = true;
+
+  const core = createScreenCore({
+    build(def: ScreenDefinition, back) {
+      const page = document.createElement('section');
+      page.dataset.screen = def.id;
+      page.hidden = true;
+      const header = document.createElement('header');
+      if (def.backButton) {
+        const button = document.createElement('button');
+        button.className = 'back';
+        button.textContent = 'Atrás';
+        button.addEventListener('click', back);
+        header.append(button);
+      } else if (def.menuButton) {
+        const button = document.createElement('button');
+        button.id = 'bars-button';
+        button.addEventListener('click', () => menus.get(def.id)?.setAttribute('data-open', ''));
+        header.append(button);
+      }
+      const title = document.createElement('h1');
+      title.textContent = def.title;
+      header.append(title);
+      const content = document.createElement('div');
+      page.append(header, content);
+      root.append(page);
+      pages.set(def.id, page);
+      return content;
+    },
+    setVisible(id, visible) {
+      const page = pages.get(id);
+      if (page) page.hidden = !visible;
+    },
+    drop(id) {
+      pages.get(id)?.remove();
+      pages.delete(id);
+      menus.get(id)?.remove();
+      menus.delete(id);
+    },
+    changed(activeId) {
+      for (const [screenId, menu] of menus) {
+        if (screenId !== activeId) menu.removeAttribute('data-open');
+      }
+    },
+  });
+
+  return {
+    ...core,
+    sideMenu(screenId, menuId, title) {
+      const menu = document.createElement('nav');
+      menu.id = menuId;
+      menu.setAttribute('aria-label', title);
+      const list = document.createElement('div');
+      menu.append(list);
+      root.append(menu);
+      menus.set(screenId, menu);
+      return list;
+    },
+    followFragment(on) {
+      follow = on;
+    },
+    openPopup(id) {
+      document.getElementById(id)?.setAttribute('data-open', '');
+    },
+    closePopup(id) {
+      document.getElementById(id)?.removeAttribute('data-open');
+    },
+    page: (id) => pages.get(id),
+    following: () => follow,
+  };
+}
