@@ -1,0 +1,234 @@
+// Screen `detalle_sucursal`: map links, and the branch's products and offers under category dividers.
+import type { SqlRow } from '../platform';
+import { showScreen } from '../shell/navigation';
+import { logLine } from '../shell/notices';
+import type { ScreenId } from '../shell/registry';
+import { runState } from '../shell/run-state';
+import {
+  consultaOfertaBD,
+  consultaProductoBD,
+  errorTransaction,
+  openBD,
+  terminoTransaction,
+} from '../store/catalogue-db';
+import { LIST_FALLBACK, listPicture } from './branch-list';
+import { el, pictureWithFallback } from './dom';
+import { categoryLabel, dateText, orderAndGroup, priceText, textOf } from './format';
+
+export interface ProductEntry {
+  kind: 'producto';
+  id: string;
+  name: string;
+  price: string;
+  description: string;
+  label: string;
+}
+
+export interface OfferEntry {
+  kind: 'oferta';
+  id: string;
+  name: string;
+  price: string;
+  description: string;
+  offerValue: string;
+  start: string;
+  end: string;
+  label: string;
+}
+
+export function productEntryOf(row: SqlRow, categorias: readonly SqlRow[] | undefined): ProductEntry {
+  return {
+    kind: 'producto',
+    id: textOf(row.idProdServ),
+    name: textOf(row.nombre),
+    price: priceText(row.precio),
+    description: textOf(row.descripcion),
+    label: categoryLabel(row.idCategoria, categorias),
+  };
+}
+
+export function offerEntryOf(row: SqlRow, categorias: readonly SqlRow[] | undefined): OfferEntry {
+  return {
+    kind: 'oferta',
+    id: textOf(row.idProdServ),
+    name: textOf(row.nombre),
+    price: priceText(row.precio),
+    description: textOf(row.descripcion),
+    offerValue: priceText(row.descuento),
+    start: dateText(row.inicio),
+    end: dateText(row.fin),
+    label: categoryLabel(row.idCategoria, categorias),
+  };
+}
+
+// What each entry element stands for; the tap reads it back exactly as the entry was built.
+const entryData = new WeakMap<Element, ProductEntry | OfferEntry>();
+
+export const TABS = [
+  { value: 'ubicacion', label: 'Ubicacion', panel: 'tab-ubicacion' },
+  { value: 'productos', label: 'Productos', panel: 'tab-productos' },
+  { value: 'ofertas', label: 'Ofertas', panel: 'tab-ofertas' },
+] as const;
+
+const MAP_LINKS: readonly { text: string; screen: ScreenId; icon: string }[] = [
+  { text: 'Ubicacion en el mapa', screen: 'mapaUbicacion', icon: 'location' },
+  { text: 'Como llegar caminando', screen: 'mapaUbicacionCaminando', icon: 'navigation' },
+  { text: 'Como llegar en vehiculo', screen: 'mapaUbicacionCarro', icon: 'navigation' },
+];
+
+/** The three map links, for when the shell does not provide them. */
+export function buildOwnMapLinks(container: HTMLElement): void {
+  const list = el('ion-list');
+  for (const link of MAP_LINKS) {
+    const item = el('ion-item');
+    item.setAttribute('button', '');
+    item.setAttribute('detail', 'true');
+    const icon = el('ion-icon');
+    icon.setAttribute('name', link.icon);
+    icon.setAttribute('slot', 'start');
+    item.append(icon, el('ion-label', undefined, link.text));
+    item.addEventListener('click', () => showScreen(link.screen));
+    list.append(item);
+  }
+  container.append(list);
+}
+
+export function selectTab(root: ParentNode, value: string): void {
+  for (const tab of TABS) {
+    const panel = root.querySelector<HTMLElement>(`#${tab.panel}`);
+    if (panel) panel.hidden = tab.value !== value;
+  }
+}
+
+/** Tabs and panels; the segment keeps its value between showings, so the last chosen tab stays. */
+export function buildBranchDetail(content: HTMLElement, mapLinks: (container: HTMLElement) => void): void {
+  const segment = el('ion-segment', 'cat-tabs');
+  segment.setAttribute('value', TABS[0].value);
+  for (const tab of TABS) {
+    const button = el('ion-segment-button');
+    button.setAttribute('value', tab.value);
+    button.append(el('ion-label', undefined, tab.label));
+    segment.append(button);
+  }
+  const panel = (id: string): HTMLElement => {
+    const node = el('div', 'cat-panel');
+    node.id = id;
+    return node;
+  };
+  const ubicacion = panel('tab-ubicacion');
+  const productos = panel('tab-productos');
+  const ofertas = panel('tab-ofertas');
+  const panels = [ubicacion, productos, ofertas];
+  mapLinks(ubicacion);
+  const productList = el('ion-list', 'cat-list');
+  productList.id = 'list_producto';
+  productos.append(productList);
+  const offerList = el('ion-list', 'cat-list');
+  offerList.id = 'list_ofertas';
+  ofertas.append(offerList);
+  content.append(segment, ...panels);
+  segment.addEventListener('ionChange', (event) => {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    selectTab(content, String(value ?? (segment as HTMLElement & { value?: unknown }).value));
+  });
+  selectTab(content, TABS[0].value);
+}
+
+function itemElement(entry: ProductEntry | OfferEntry, aside: string): HTMLElement {
+  const item = el('div', 'cat-item');
+  item.dataset.entry = entry.kind;
+  item.dataset.id = entry.id;
+  const picture = pictureWithFallback(listPicture('productosempresas', entry.id), LIST_FALLBACK, 'cat-thumb');
+  // Large lists: only the pictures near the viewport are read.
+  picture.loading = 'lazy';
+  picture.decoding = 'async';
+  const label = el('div', 'cat-label');
+  label.append(el('h2', 'cat-title', entry.name));
+  item.append(picture, label);
+  if (aside !== '') item.append(el('b', 'cat-note', `$${aside}`));
+  entryData.set(item, entry);
+  return item;
+}
+
+/** The ordered, grouped entries of one list, built off the document. */
+export function groupedList(entries: readonly (ProductEntry | OfferEntry)[]): DocumentFragment {
+  const frag = document.createDocumentFragment();
+  for (const part of orderAndGroup(entries)) {
+    if ('divider' in part) {
+      frag.append(el('ion-item-divider', 'cat-divider', part.divider));
+    } else {
+      const entry = part.entry;
+      frag.append(itemElement(entry, entry.kind === 'oferta' ? entry.offerValue : entry.price));
+    }
+  }
+  return frag;
+}
+
+function rowsOf(value: unknown): SqlRow[] {
+  return Array.isArray(value) ? (value as SqlRow[]) : [];
+}
+
+function fillList(listId: string, entries: (ProductEntry | OfferEntry)[], emptyText: string): void {
+  const list = document.getElementById(listId);
+  if (!list) return;
+  if (entries.length === 0) {
+    list.append(el('p', 'cat-empty', emptyText));
+    return;
+  }
+  list.append(groupedList(entries));
+}
+
+export function cargaProductosOffline(): void {
+  logLine('Entra a carga de productos');
+  const categorias = runState.categoriasResult;
+  const entries = rowsOf(runState.productosResult).map((row) => productEntryOf(row, categorias));
+  fillList('list_producto', entries, 'No existen productos por el momento');
+}
+
+export function cargaOfertasOffline(): void {
+  const rows = rowsOf(runState.ofertaResult);
+  logLine(`Dentro de Oferta, longitud${rows.length}`);
+  const categorias = runState.categoriasResult;
+  const entries = rows.map((row) => offerEntryOf(row, categorias));
+  fillList('list_ofertas', entries, 'No existen ofertas por el momento');
+}
+
+export function loadBranchDetail(): void {
+  openBD();
+  const db = runState.db;
+  if (!db) return;
+  db.transaction(consultaProductoBD, errorTransaction, terminoTransaction);
+  db.transaction(consultaOfertaBD, errorTransaction, terminoTransaction);
+}
+
+export function chooseProduct(entry: HTMLElement): void {
+  const data = entryData.get(entry);
+  if (data?.kind !== 'producto') return;
+  runState.nombreProducto = '';
+  runState.precioProducto = '';
+  runState.descripcionProducto = '';
+  runState.esOferta = false;
+  runState.idProducto = data.id;
+  runState.nombreProducto = data.name;
+  runState.precioProducto = data.price;
+  runState.descripcionProducto = data.description;
+  showScreen('detalle_producto');
+}
+
+export function chooseOffer(entry: HTMLElement): void {
+  const data = entryData.get(entry);
+  if (data?.kind !== 'oferta') return;
+  runState.nombreProducto = '';
+  runState.precioProducto = '';
+  runState.descripcionProducto = '';
+  runState.precioProdOferta = '';
+  runState.esOferta = true;
+  runState.idProducto = data.id;
+  runState.nombreProducto = data.name;
+  runState.precioProducto = data.price;
+  runState.descripcionProducto = data.description;
+  runState.precioProdOferta = data.offerValue;
+  runState.ofertaInicio = data.start;
+  runState.ofertaFin = data.end;
+  showScreen('detalle_producto');
+}

@@ -1,0 +1,42 @@
+// Small element builders shared by the catalogue screens. Values go in as text, never as markup.
+
+export function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className?: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (className) node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+/** Shown in place of a picture that cannot be loaded; the fallback itself is never retried. */
+function useFallback(this: GlobalEventHandlers): void {
+  const img = this as HTMLImageElement;
+  const fallback = img.dataset.fallback;
+  if (fallback && img.getAttribute('src') !== fallback) img.src = fallback;
+}
+
+/** A picture that gives way to `fallback`; without a source it shows the fallback at once. */
+export function pictureWithFallback(
+  src: string | undefined,
+  fallback: string,
+  className?: string,
+): HTMLImageElement {
+  const img = el('img', className);
+  img.alt = '';
+  img.dataset.fallback = fallback;
+  img.onerror = useFallback;
+  img.src = src ?? fallback;
+  return img;
+}
+
+/** A bold label on a line of its own, with its value on the next line. */
+export function labelledBlock(label: string, value: string): DocumentFragment {
+  const frag = document.createDocumentFragment();
+  const head = el('p', 'cat-field-label');
+  head.append(el('b', undefined, label));
+  frag.append(head, el('p', 'cat-field-value', value));
+  return frag;
+}

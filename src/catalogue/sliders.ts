@@ -1,0 +1,169 @@
+// The two promotion sliders (home and `promociones`): a logo slide, then one slide per stored promotion.
+import Swiper from 'swiper';
+import { Autoplay, Manipulation, Pagination } from 'swiper/modules';
+import 'swiper/css';
+import 'swiper/css/pagination';
+import { type LookupOrigin, verifyNetwork } from '../cache/image-cache';
+import type { SqlRow } from '../platform';
+import { pictureUrl } from '../service/addresses';
+import { logLine } from '../shell/notices';
+import { runState } from '../shell/run-state';
+import { consultaPromocionBD, errorTransaction, openBD, terminoTransaction } from '../store/catalogue-db';
+import { el } from './dom';
+import { textOf } from './format';
+
+export const LOGO = 'img/sliderLogo.png';
+export const HOME_DELAY = 2500;
+export const PROMOTIONS_DELAY = 3000;
+
+/** One slider between two rebuilds. Answers for an instance that is no longer current are dropped. */
+export class PromotionSlider {
+  readonly element: HTMLElement;
+  private readonly wrapper: HTMLElement;
+  private readonly swiper: Swiper;
+  private live = true;
+
+  constructor(host: HTMLElement, delay: number) {
+    this.element = el('div', 'swiper cat-slider');
+    this.wrapper = el('div', 'swiper-wrapper');
+    const pagination = el('div', 'swiper-pagination');
+    this.element.append(this.wrapper, pagination);
+    host.append(this.element);
+    this.swiper = new Swiper(this.element, {
+      modules: [Pagination, Autoplay, Manipulation],
+      pagination: { el: pagination, clickable: true },
+      centeredSlides: true,
+      slidesPerView: 1,
+      rewind: true,
+      autoplay: { delay, disableOnInteraction: false },
+      // Pictures are loaded by hand, one when its slide becomes current, never ahead.
+      lazyPreload: false,
+      on: {
+        init: (swiper) => this.loadCurrent(swiper.activeIndex),
+        slideChange: (swiper) => this.loadCurrent(swiper.activeIndex),
+      },
+    });
+  }
+
+  get alive(): boolean {
+    return this.live;
+  }
+
+  get slideCount(): number {
+    return this.wrapper.children.length;
+  }
+
+  /** Appends a slide whose picture is only loaded when the slide becomes the current one. */
+  addSlide(address: string): void {
+    if (!this.live) return;
+    const slide = el('div', 'swiper-slide cat-slide');
+    const picture = el('img', 'cat-slide-picture');
+    picture.alt = '';
+    picture.dataset.src = address;
+    slide.append(picture, el('div', 'swiper-lazy-preloader swiper-lazy-preloader-white'));
+    this.swiper.appendSlide(slide);
+    this.loadCurrent(this.swiper.activeIndex);
+    // Autoplay stops when it runs out of slides; a slide added later should set it going again.
+    if (!this.swiper.autoplay.running) this.swiper.autoplay.start();
+  }
+
+  private loadCurrent(index: number): void {
+    const slide = this.wrapper.children[index];
+    const picture = slide?.querySelector<HTMLImageElement>('img[data-src]');
+    if (!picture || picture.hasAttribute('src')) return;
+    const done = () => slide?.querySelector('.swiper-lazy-preloader')?.remove();
+    picture.addEventListener('load', done, { once: true });
+    // No fallback picture on a slide: a picture that cannot load leaves the slide empty.
+    picture.addEventListener('error', done, { once: true });
+    picture.src = picture.dataset.src ?? '';
+  }
+
+  destroy(): void {
+    if (!this.live) return;
+    this.live = false;
+    this.swiper.destroy(true, true);
+    this.element.remove();
+  }
+}
+
+interface SliderSlot {
+  host: HTMLElement | undefined;
+  delay: number;
+  slider: PromotionSlider | undefined;
+}
+
+const home: SliderSlot = { host: undefined, delay: HOME_DELAY, slider: undefined };
+const promotions: SliderSlot = { host: undefined, delay: PROMOTIONS_DELAY, slider: undefined };
+
+export function buildHomeSlider(content: HTMLElement): void {
+  const host = el('div', 'cat-slider-host cat-home-slider');
+  content.append(host);
+  home.host = host;
+}
+
+export function buildPromotionsSlider(content: HTMLElement): void {
+  const host = el('div', 'cat-slider-host');
+  host.id = 'contPromo';
+  content.append(host);
+  promotions.host = host;
+}
+
+function rebuild(slot: SliderSlot): void {
+  slot.slider?.destroy();
+  slot.slider = slot.host ? new PromotionSlider(slot.host, slot.delay) : undefined;
+}
+
+/** Both sliders replaced by new empty ones, the promotions slider first. */
+export function rebuildSliders(): void {
+  rebuild(promotions);
+  rebuild(home);
+}
+
+export function currentSlider(tipo: number): PromotionSlider | undefined {
+  return (tipo === 1 ? home : promotions).slider;
+}
+
+const isCurrent = (slider: unknown): slider is PromotionSlider =>
+  slider instanceof PromotionSlider &&
+  slider.alive &&
+  (slider === home.slider || slider === promotions.slider);
+
+export function promotionStart(tipo: 1 | 2): void {
+  const slider = currentSlider(tipo);
+  slider?.addSlide(LOGO);
+  runState.tipoPromocion = tipo;
+  openBD();
+  runState.db?.transaction(
+    (tx) => consultaPromocionBD(tx, { tipo, slider }),
+    errorTransaction,
+    terminoTransaction,
+  );
+}
+
+export function cargaPromocionesOffline(tipo: number, slider: unknown): void {
+  const rows = Array.isArray(runState.promociones) ? (runState.promociones as SqlRow[]) : [];
+  logLine(`Promociones Offline ${rows.length}`);
+  const target = slider === undefined ? currentSlider(tipo) : slider;
+  if (!isCurrent(target)) return;
+  if (rows.length === 0) {
+    target.addSlide(LOGO);
+    return;
+  }
+  for (const row of rows) {
+    const id = textOf(row.idPromocion);
+    logLine(`Promociones ID ${id}`);
+    verifyNetwork(pictureUrl('promociones', id), 'promociones', id, { slider: target });
+  }
+}
+
+function addForOrigin(address: string, origin: LookupOrigin): void {
+  if (isCurrent(origin.slider)) origin.slider.addSlide(address);
+}
+
+export function cargaImgPromocionesOffline(file: string, origin: LookupOrigin): void {
+  addForOrigin(file, origin);
+}
+
+export function cargaImgPromocionesOnline(url: string, origin: LookupOrigin): void {
+  addForOrigin(url, origin);
+}
