@@ -4,7 +4,10 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   className?: string,
   text?: string,
-): HTMLElementTagNameMap[K] {
+): HTMLElementTagNameMap[K];
+/** Custom elements (Ionic) are plain elements here; the screens platform defines them. */
+export function el(tag: `ion-${string}`, className?: string, text?: string): HTMLElement;
+export function el(tag: string, className?: string, text?: string): HTMLElement {
   const node = document.createElement(tag);
   if (className) node.className = className;
   if (text !== undefined) node.textContent = text;
@@ -12,8 +15,8 @@ export function el<K extends keyof HTMLElementTagNameMap>(
 }
 
 /** Shown in place of a picture that cannot be loaded; the fallback itself is never retried. */
-function useFallback(this: GlobalEventHandlers): void {
-  const img = this as HTMLImageElement;
+function useFallback(event: Event): void {
+  const img = event.currentTarget as HTMLImageElement;
   const fallback = img.dataset.fallback;
   if (fallback && img.getAttribute('src') !== fallback) img.src = fallback;
 }
@@ -27,7 +30,7 @@ export function pictureWithFallback(
   const img = el('img', className);
   img.alt = '';
   img.dataset.fallback = fallback;
-  img.onerror = useFallback;
+  img.addEventListener('error', useFallback);
   img.src = src ?? fallback;
   return img;
 }
