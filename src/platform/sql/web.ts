@@ -1,6 +1,104 @@
-// CONTRACT STUB: replaced by the web implementation.
+// SQL in the browser: the transaction queue here, SQLite (opfs-sahpool) in a dedicated module worker.
 import type { Sql } from '..';
+import type {
+  ExecutorReply,
+  ExecutorRequest,
+  UnavailableReason,
+  WorkerCall,
+  WorkerMessage,
+} from './protocol';
+import { createSqlFront, type SqlTransport } from './queue';
 
-export function createSql(): Sql {
-  throw new Error('not built');
+type Listener = (reason: UnavailableReason, detail: string) => void;
+
+/** Requests to the worker by id; when the worker cannot serve, every open and later request fails. */
+export function createWorkerTransport(spawn: () => Worker): SqlTransport {
+  const pending = new Map<number, { resolve: (r: ExecutorReply) => void; reject: (e: unknown) => void }>();
+  const listeners: Listener[] = [];
+  let nextId = 1;
+  let down: { reason: UnavailableReason; detail: string } | undefined;
+  let worker: Worker | undefined;
+
+  const fail = (reason: UnavailableReason, detail: string) => {
+    if (down) return;
+    down = { reason, detail };
+    const error = { code: 1, message: `database unavailable (${reason}): ${detail}` };
+    for (const p of pending.values()) p.reject(error);
+    pending.clear();
+    for (const cb of listeners) cb(reason, detail);
+    worker?.terminate();
+  };
+
+  if (typeof Worker === 'undefined') {
+    queueMicrotask(() => fail('unsupported', 'this browser has no workers'));
+  } else {
+    try {
+      worker = spawn();
+      worker.onmessage = (event: MessageEvent<WorkerMessage>) => {
+        const m = event.data;
+        if (m.kind === 'unavailable') {
+          fail(m.reason, m.detail);
+          return;
+        }
+        const p = pending.get(m.id);
+        if (!p) return;
+        pending.delete(m.id);
+        if (m.ok) p.resolve(m.result);
+        else p.reject(m.error);
+      };
+      worker.onerror = (event: ErrorEvent) => {
+        event.preventDefault();
+        fail('failed', `the database worker stopped: ${event.message || 'it could not be loaded'}`);
+      };
+      worker.onmessageerror = () => fail('failed', 'a message from the database worker could not be read');
+    } catch (e) {
+      const detail = e instanceof Error ? e.message : String(e);
+      queueMicrotask(() => fail('failed', `the database worker could not start: ${detail}`));
+    }
+  }
+
+  return {
+    call(request: ExecutorRequest) {
+      if (down || !worker) {
+        const u = down ?? { reason: 'failed', detail: 'no database worker' };
+        return Promise.reject({ code: 1, message: `database unavailable (${u.reason}): ${u.detail}` });
+      }
+      const id = nextId++;
+      const w = worker;
+      return new Promise<ExecutorReply>((resolve, reject) => {
+        pending.set(id, { resolve, reject });
+        const call: WorkerCall = { id, request };
+        try {
+          w.postMessage(call);
+        } catch (e) {
+          pending.delete(id);
+          reject({ code: 0, message: `could not send to the database worker: ${String(e)}` });
+        }
+      });
+    },
+    onUnavailable(cb) {
+      if (down) cb(down.reason, down.detail);
+      else listeners.push(cb);
+    },
+  };
+}
+
+export interface WebSql extends Sql {
+  /** Bench only: the bare prepared-statement insert loop inside the worker, timed there. */
+  bareInsert(
+    db: string,
+    tables: Extract<ExecutorRequest, { op: 'bareInsert' }>['tables'],
+  ): Promise<{ ms: number; rows: number }>;
+}
+
+export function createSql(): WebSql {
+  const front = createSqlFront(() =>
+    createWorkerTransport(
+      () => new Worker(new URL('./worker/sql.worker.ts', import.meta.url), { type: 'module' }),
+    ),
+  );
+  return Object.assign(front, {
+    bareInsert: (db: string, tables: Extract<ExecutorRequest, { op: 'bareInsert' }>['tables']) =>
+      front.call({ op: 'bareInsert', db, tables }) as Promise<{ ms: number; rows: number }>,
+  });
 }

@@ -1,0 +1,71 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { type DbAdapter, Executor, oo1Adapter, quietStepWarnings } from './executor';
+
+let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>;
+beforeAll(async () => {
+  sqlite3 = await sqlite3InitModule();
+  quietStepWarnings(sqlite3);
+});
+
+function open(): { executor: Executor; prepares: string[] } {
+  const inner = oo1Adapter(sqlite3, new sqlite3.oo1.DB(':memory:'));
+  const prepares: string[] = [];
+  const adapter: DbAdapter = {
+    ...inner,
+    prepare(sql) {
+      prepares.push(sql);
+      return inner.prepare(sql);
+    },
+  };
+  const executor = new Executor(adapter);
+  executor.batch(true, ['CREATE TABLE t(a INTEGER, b VARCHAR)'], [[0, []]]);
+  executor.commit();
+  return { executor, prepares };
+}
+
+describe('executor', () => {
+  it('prepares each SQL text once and reuses it across batches and transactions', () => {
+    const { executor, prepares } = open();
+    const insert = 'INSERT INTO t(a, b) VALUES (?, ?)';
+    for (let round = 0; round < 3; round++) {
+      const stmts = Array.from({ length: 100 }, (_, i): [number, (string | number)[]] => [0, [i, `r${i}`]]);
+      expect(executor.batch(true, [insert], stmts).error).toBeUndefined();
+      executor.commit();
+    }
+    const reply = executor.batch(true, ['SELECT count(*) AS n, sum(a) AS s FROM t'], [[0, []]]);
+    executor.commit();
+    expect(reply.done[0]?.rows).toEqual([{ n: 300, s: 3 * 4950 }]);
+    expect(prepares.filter((p) => p === insert)).toHaveLength(1);
+  });
+
+  it('stops a batch at the failing statement and reports the rows each statement changed', () => {
+    const { executor } = open();
+    const reply = executor.batch(
+      true,
+      ['INSERT INTO t(a) VALUES (?)', 'SELECT * FROM missing', 'SELECT a FROM t'],
+      [
+        [0, [1]],
+        [1, []],
+        [2, []],
+      ],
+    );
+    expect(reply.done).toEqual([{ rows: [], rowsAffected: 1 }]);
+    expect(reply.error).toEqual({
+      code: 5,
+      message: 'could not prepare statement (1 no such table: missing)',
+    });
+    expect(reply.aborted).toBe(false);
+    executor.rollback();
+  });
+
+  it('refuses a text holding a second statement, so a value never becomes SQL', () => {
+    const { executor } = open();
+    const reply = executor.batch(true, ['SELECT 1; DROP TABLE t'], [[0, []]]);
+    expect(reply.error?.message).toMatch(/one statement/);
+    executor.rollback();
+    const after = executor.batch(true, ['SELECT count(*) AS n FROM t; -- trailing comment'], [[0, []]]);
+    executor.commit();
+    expect(after.done[0]?.rows).toEqual([{ n: 0 }]);
+  });
+});

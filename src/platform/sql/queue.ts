@@ -1,0 +1,283 @@
+// The WebSQL-shaped front: transactions queue up per database name and run one at a time; the body and
+// every callback run here, the statements run behind a transport (a worker, or in-process in tests).
+import type { Sql, SqlDatabase, SqlError, SqlResultSet, SqlTransaction, SqlValue } from '../index';
+import {
+  type BatchReply,
+  type BatchStatement,
+  type ExecutorReply,
+  type ExecutorRequest,
+  SQL_ERROR_CODE,
+  type UnavailableReason,
+} from './protocol';
+
+export interface SqlTransport {
+  /** Rejects with an SqlError when the request could not run (the database or its worker is gone). */
+  call(request: ExecutorRequest): Promise<ExecutorReply>;
+  /** Told at most once: the database cannot be opened at all. */
+  onUnavailable(cb: (reason: UnavailableReason, detail: string) => void): void;
+}
+
+type StatementCallback = (tx: SqlTransaction, rs: SqlResultSet) => void;
+type StatementErrorCallback = NonNullable<Parameters<SqlTransaction['executeSql']>[3]>;
+
+interface Queued {
+  sql: string;
+  params: SqlValue[];
+  onResult: StatementCallback | undefined;
+  onError: StatementErrorCallback | undefined;
+}
+
+interface Pending {
+  body: (tx: SqlTransaction) => void;
+  onError: ((err: SqlError) => void) | undefined;
+  onSuccess: (() => void) | undefined;
+}
+
+function thrown(e: unknown): SqlError {
+  return {
+    code: SQL_ERROR_CODE.UNKNOWN,
+    message: `callback failed: ${e instanceof Error ? e.message : String(e)}`,
+  };
+}
+
+function asSqlError(e: unknown): SqlError {
+  const err = e as Partial<SqlError> | undefined;
+  if (err && typeof err.code === 'number' && typeof err.message === 'string') {
+    return { code: err.code, message: err.message };
+  }
+  return { code: SQL_ERROR_CODE.UNKNOWN, message: e instanceof Error ? e.message : String(e) };
+}
+
+/** A failure in the caller's own final callback must not stop the queue; it surfaces on its own. */
+function report(e: unknown): void {
+  setTimeout(() => {
+    throw e;
+  }, 0);
+}
+
+class Transaction implements SqlTransaction {
+  queued: Queued[] = [];
+  open = true;
+
+  executeSql(
+    sql: string,
+    params: SqlValue[] = [],
+    onResult?: StatementCallback,
+    onError?: StatementErrorCallback,
+  ): void {
+    if (!this.open) throw new Error('InvalidStateError: the transaction has ended');
+    this.queued.push({ sql, params: params.map((p) => (p === undefined ? null : p)), onResult, onError });
+  }
+}
+
+/** Splits statements into one message: each distinct SQL text once. */
+function encode(statements: Queued[]): { sqls: string[]; stmts: BatchStatement[] } {
+  const index = new Map<string, number>();
+  const sqls: string[] = [];
+  const stmts: BatchStatement[] = new Array(statements.length);
+  for (let i = 0; i < statements.length; i++) {
+    const s = statements[i] as Queued;
+    let n = index.get(s.sql);
+    if (n === undefined) {
+      n = sqls.length;
+      sqls.push(s.sql);
+      index.set(s.sql, n);
+    }
+    stmts[i] = [n, s.params];
+  }
+  return { sqls, stmts };
+}
+
+class DatabaseQueue {
+  private readonly waiting: Pending[] = [];
+  private running = false;
+
+  constructor(
+    private readonly name: string,
+    private readonly front: SqlFront,
+  ) {}
+
+  add(p: Pending): void {
+    this.waiting.push(p);
+    if (!this.running) this.next();
+  }
+
+  private next(): void {
+    const p = this.waiting.shift();
+    if (!p) {
+      this.running = false;
+      return;
+    }
+    this.running = true;
+    // Bodies start after the caller's own code, as WebSQL's do.
+    queueMicrotask(() => {
+      this.run(p).then(
+        () => this.next(),
+        (e) => {
+          report(e);
+          this.next();
+        },
+      );
+    });
+  }
+
+  private async run(p: Pending): Promise<void> {
+    const failure = await this.execute(p);
+    if (failure) {
+      if (p.onError) {
+        try {
+          p.onError(failure);
+        } catch (e) {
+          report(e);
+        }
+      }
+    } else if (p.onSuccess) {
+      try {
+        p.onSuccess();
+      } catch (e) {
+        report(e);
+      }
+    }
+  }
+
+  /** Runs one transaction to its end; answers its failure, or null when it committed. */
+  private async execute(p: Pending): Promise<SqlError | null> {
+    const gone = this.front.unavailableError();
+    if (gone) return gone;
+    const tx = new Transaction();
+    let failure: SqlError | null = null;
+    let begun = false;
+    try {
+      p.body(tx);
+    } catch (e) {
+      failure = thrown(e);
+    }
+    while (!failure && tx.queued.length > 0) {
+      const batch = tx.queued;
+      tx.queued = [];
+      const { sqls, stmts } = encode(batch);
+      const begin = !begun;
+      // From here on a rollback is due whatever happens; one with no transaction open does nothing.
+      begun = true;
+      let reply: BatchReply;
+      try {
+        reply = (await this.front.call({ op: 'batch', db: this.name, begin, sqls, stmts })) as BatchReply;
+      } catch (e) {
+        failure = asSqlError(e);
+        break;
+      }
+      failure = this.deliver(tx, batch, reply);
+    }
+    tx.open = false;
+    if (failure) {
+      if (begun) await this.front.call({ op: 'rollback', db: this.name }).catch(() => {});
+      return failure;
+    }
+    if (!begun) return null;
+    try {
+      await this.front.call({ op: 'commit', db: this.name });
+    } catch (e) {
+      return asSqlError(e);
+    }
+    return null;
+  }
+
+  /** Runs the callbacks of one batch in order; answers the failure that ends the transaction, if any. */
+  private deliver(tx: Transaction, batch: Queued[], reply: BatchReply): SqlError | null {
+    const { done, error } = reply;
+    for (let i = 0; i < done.length; i++) {
+      const cb = (batch[i] as Queued).onResult;
+      if (!cb) continue;
+      const outcome = done[i] as { rows: SqlResultSet['rows']; rowsAffected: number };
+      try {
+        cb(tx, { rows: outcome.rows, rowsAffected: outcome.rowsAffected });
+      } catch (e) {
+        return thrown(e);
+      }
+    }
+    if (!error) return null;
+    const failed = batch[done.length] as Queued;
+    let goOn = false;
+    if (failed.onError) {
+      try {
+        goOn = failed.onError(tx, { code: error.code, message: error.message }) === false;
+      } catch (e) {
+        return thrown(e);
+      }
+    }
+    if (!goOn || reply.aborted) return error;
+    // The statements after the failed one were never run: they go first, before what the callbacks queued.
+    tx.queued = batch.slice(done.length + 1).concat(tx.queued);
+    return null;
+  }
+}
+
+class SqlFront implements Sql {
+  private link: SqlTransport | undefined;
+  private readonly queues = new Map<string, DatabaseQueue>();
+  private unavailable: { reason: UnavailableReason; detail: string } | undefined;
+  private readonly listeners: Array<(reason: UnavailableReason, detail: string) => void> = [];
+
+  constructor(private readonly connect: () => SqlTransport) {}
+
+  openDatabase(name: string, _version: string, _displayName: string, _estimatedSize: number): SqlDatabase {
+    this.ensureTransport();
+    let queue = this.queues.get(name);
+    if (!queue) {
+      queue = new DatabaseQueue(name, this);
+      this.queues.set(name, queue);
+    }
+    const q = queue;
+    return {
+      transaction(body, onError, onSuccess) {
+        q.add({ body, onError, onSuccess });
+      },
+    };
+  }
+
+  onUnavailable(cb: (reason: UnavailableReason, detail: string) => void): void {
+    const known = this.unavailable;
+    if (known) queueMicrotask(() => cb(known.reason, known.detail));
+    else this.listeners.push(cb);
+  }
+
+  unavailableError(): SqlError | null {
+    const u = this.unavailable;
+    return u
+      ? { code: SQL_ERROR_CODE.DATABASE, message: `database unavailable (${u.reason}): ${u.detail}` }
+      : null;
+  }
+
+  call(request: ExecutorRequest): Promise<ExecutorReply> {
+    const gone = this.unavailableError();
+    if (gone) return Promise.reject(gone);
+    return this.ensureTransport().call(request);
+  }
+
+  private ensureTransport(): SqlTransport {
+    if (!this.link) {
+      this.link = this.connect();
+      this.link.onUnavailable((reason, detail) => this.markUnavailable(reason, detail));
+    }
+    return this.link;
+  }
+
+  private markUnavailable(reason: UnavailableReason, detail: string): void {
+    if (this.unavailable) return;
+    this.unavailable = { reason, detail };
+    for (const cb of this.listeners.splice(0)) {
+      try {
+        cb(reason, detail);
+      } catch (e) {
+        report(e);
+      }
+    }
+  }
+}
+
+/** The WebSQL-shaped API over a transport, connected when the first database is opened. */
+export function createSqlFront(
+  connect: () => SqlTransport,
+): Sql & { call(request: ExecutorRequest): Promise<ExecutorReply> } {
+  return new SqlFront(connect);
+}

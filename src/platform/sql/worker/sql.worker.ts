@@ -1,0 +1,129 @@
+/// <reference lib="webworker" />
+// The SQL worker: SQLite over the opfs-sahpool VFS, one connection per database name, requests in order.
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import {
+  bareInsertLoop,
+  type DbAdapter,
+  Executor,
+  oo1Adapter,
+  quietStepWarnings,
+  toSqlError,
+} from '../executor';
+import type {
+  ExecutorReply,
+  ExecutorRequest,
+  UnavailableReason,
+  WorkerCall,
+  WorkerMessage,
+} from '../protocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+const POOL = 'veltrana';
+// A reload starts the new page's worker while the old one may still hold the pool for a moment.
+const LOCK_RETRIES = 10;
+const LOCK_RETRY_MS = 150;
+
+interface Ready {
+  sqlite3: Sqlite3Static;
+  pool: SAHPoolUtil;
+}
+class Unavailable extends Error {
+  constructor(
+    readonly reason: UnavailableReason,
+    detail: string,
+  ) {
+    super(detail);
+  }
+}
+
+function classify(e: unknown): Unavailable {
+  const err = e as { name?: string; message?: string };
+  const detail = `${err?.name ?? 'Error'}: ${err?.message ?? String(e)}`;
+  if (err?.name === 'NoModificationAllowedError' || /access handle/i.test(String(err?.message))) {
+    return new Unavailable('locked', detail);
+  }
+  if (/Missing required OPFS APIs/i.test(String(err?.message)) || err?.name === 'SecurityError') {
+    return new Unavailable('unsupported', detail);
+  }
+  return new Unavailable('failed', detail);
+}
+
+async function start(): Promise<Ready> {
+  let sqlite3: Sqlite3Static;
+  try {
+    sqlite3 = await sqlite3InitModule();
+  } catch (e) {
+    throw new Unavailable('failed', `SQLite did not load: ${String((e as Error)?.message ?? e)}`);
+  }
+  quietStepWarnings(sqlite3);
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
+        name: POOL,
+        directory: `.${POOL}`,
+        // A failed start must never remove a pool that another tab is using.
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+        verbosity: 1,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+      return { sqlite3, pool };
+    } catch (e) {
+      const why = classify(e);
+      if (why.reason !== 'locked' || attempt >= LOCK_RETRIES) throw why;
+      await new Promise((r) => setTimeout(r, LOCK_RETRY_MS));
+    }
+  }
+}
+
+const ready = start();
+const databases = new Map<string, { executor: Executor; adapter: DbAdapter }>();
+
+function database(r: Ready, name: string): { executor: Executor; adapter: DbAdapter } {
+  let entry = databases.get(name);
+  if (!entry) {
+    const file = `/${encodeURIComponent(name)}.sqlite3`;
+    const adapter = oo1Adapter(r.sqlite3, new r.pool.OpfsSAHPoolDb(file));
+    entry = { executor: new Executor(adapter), adapter };
+    databases.set(name, entry);
+  }
+  return entry;
+}
+
+function handle(r: Ready, request: ExecutorRequest): ExecutorReply {
+  const { executor, adapter } = database(r, request.db);
+  switch (request.op) {
+    case 'batch':
+      return executor.batch(request.begin, request.sqls, request.stmts);
+    case 'commit':
+      executor.commit();
+      return null;
+    case 'rollback':
+      executor.rollback();
+      return null;
+    case 'bareInsert':
+      return bareInsertLoop(adapter, request.tables, () => performance.now());
+  }
+}
+
+const post = (m: WorkerMessage) => self.postMessage(m);
+
+ready.catch((e: unknown) => {
+  const why = e instanceof Unavailable ? e : classify(e);
+  post({ kind: 'unavailable', reason: why.reason, detail: why.message });
+});
+
+self.onmessage = (event: MessageEvent<WorkerCall>) => {
+  const { id, request } = event.data;
+  ready.then(
+    (r) => {
+      try {
+        post({ kind: 'reply', id, ok: true, result: handle(r, request) });
+      } catch (e) {
+        post({ kind: 'reply', id, ok: false, error: toSqlError(e) });
+      }
+    },
+    (e: unknown) =>
+      post({ kind: 'reply', id, ok: false, error: { code: 1, message: String((e as Error)?.message ?? e) } }),
+  );
+};
