@@ -1,2 +1,48 @@
 // Registers this subsystem's screens, loaders, handlers and call-outs with the shell.
-export function install(): void {}
+import { cachePath, filetransfer } from '../cache/image-cache';
+import { pictureUrl } from '../service';
+import { provideHandler, registerScreenContent } from '../shell/registry';
+import { registerCatalogueCalls } from '../store/catalogue-db';
+import { onAceptar } from './initial-config';
+import { buildPair, chooseMunicipio, chooseState, configPair, settingsPair } from './selectors';
+
+export { llenaConfigInicial, onAceptar } from './initial-config';
+export { buildPair, chosenValue, selectSettingsState } from './selectors';
+export { ESTADOS, isChoice, MUNICIPIO_PLACEHOLDER } from './states';
+
+/** The initial configuration screen: the two selectors and "Aceptar". */
+export function buildConfiguracionEstadoMunicipio(content: HTMLElement): void {
+  buildPair(configPair, content);
+  const button = document.createElement('ion-button');
+  button.id = 'btn_sel_municipio';
+  button.setAttribute('expand', 'block');
+  button.textContent = 'Aceptar';
+  content.append(button);
+}
+
+/** The settings screen's location section; the settings screen builds its other sections around it. */
+export function buildConfiguracionUbicacion(content: HTMLElement): HTMLElement {
+  const section = document.createElement('div');
+  section.id = 'configuracion_ubicacion';
+  buildPair(settingsPair, section);
+  content.append(section);
+  return section;
+}
+
+/** One picture of the prefetch, fetched straight into its cache file (no existence test). */
+export function prefetchPicture(kind: 'sucursales' | 'productosempresas', id: string): void {
+  filetransfer(pictureUrl(kind === 'sucursales' ? 'sucursales' : 'prodserv', id), cachePath(kind, id));
+}
+
+export function install(): void {
+  registerScreenContent('configuracionEstadoMunicipio', buildConfiguracionEstadoMunicipio);
+  registerScreenContent('configuracion', (content) => {
+    buildConfiguracionUbicacion(content);
+  });
+  provideHandler('select_entidad', (value) => chooseState(settingsPair, value));
+  provideHandler('select_municipio', (value) => chooseMunicipio(value));
+  provideHandler('select_entidad_confi', (value) => chooseState(configPair, value));
+  provideHandler('select_municipio_confi', (value) => chooseMunicipio(value));
+  provideHandler('btn_sel_municipio', () => onAceptar());
+  registerCatalogueCalls({ prefetchPicture });
+}

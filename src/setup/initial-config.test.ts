@@ -1,0 +1,419 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform, type SqlDatabase, type SqlError, type SqlTransaction } from '../platform';
+import { createMemoryHttp, type MemoryHttp } from '../platform/http/memory';
+import { createMemoryKeyValue, type MemoryKeyValue } from '../platform/kv/memory';
+import { handlerFor, resetRegistry, type SelectHandler, screenContentFor } from '../shell/registry';
+import { resetRunState, runState } from '../shell/run-state';
+import { install, prefetchPicture } from '.';
+import {
+  attemptRunning,
+  CAMPOS_VACIOS,
+  CONFIG_FAILED,
+  llenaConfigInicial,
+  resetAttempt,
+} from './initial-config';
+import { resetPairs } from './selectors';
+
+// A catalogue store whose transactions run one at a time, later, in the order started, like the real one.
+const store = vi.hoisted(() => {
+  const state = {
+    events: [] as string[],
+    /** Store bodies that fail their transaction. */
+    failing: new Set<string>(),
+    /** What each body found in the run state when it ran. */
+    read: {} as Record<string, unknown>,
+    opened: 0,
+    queue: [] as (() => void)[],
+    draining: false,
+  };
+  return state;
+});
+
+function fakeDb(): SqlDatabase {
+  const runNext = (): void => {
+    const next = store.queue.shift();
+    if (!next) {
+      store.draining = false;
+      return;
+    }
+    next();
+    setTimeout(runNext, 0);
+  };
+  return {
+    transaction(body, onError, onSuccess) {
+      store.queue.push(() => {
+        let failed: SqlError | undefined;
+        const tx: SqlTransaction = {
+          executeSql: () => {},
+        };
+        try {
+          body(tx);
+        } catch (error) {
+          failed = { code: 0, message: String(error) };
+        }
+        const name = (body as { storeName?: string }).storeName ?? 'body';
+        if (store.failing.has(name)) failed = { code: 5, message: `${name} failed` };
+        store.events.push(`end ${name}`);
+        if (failed) onError?.(failed);
+        else onSuccess?.();
+      });
+      if (!store.draining) {
+        store.draining = true;
+        setTimeout(runNext, 0);
+      }
+    },
+  };
+}
+
+vi.mock('../store/catalogue-db', async () => {
+  const { runState: rs } = await import('../shell/run-state');
+  const body = (name: string, source: () => unknown) =>
+    Object.assign(
+      () => {
+        store.read[name] = source();
+      },
+      { storeName: name },
+    );
+  return {
+    registerCatalogueCalls: () => {},
+    openBD: () => {
+      store.opened += 1;
+      rs.db = fakeDb();
+    },
+    errorTransaction: (err: SqlError) => {
+      store.events.push(`errorTransaction ${err.message}`);
+      rs.commitAllTransacciones = false;
+    },
+    terminoTransaction: () => store.events.push('terminoTransaction'),
+    insertaCategoriasBD: body('insertaCategoriasBD', () => rs.categorias),
+    insertaPromocionesBD: body('insertaPromocionesBD', () => rs.promociones),
+    insertaSucursalesBD: body('insertaSucursalesBD', () => rs.informacionSuc),
+    insertaProductosBD: body('insertaProductosBD', () => rs.productosResult),
+    insertaOfertasBD: body('insertaOfertasBD', () => rs.productosResult),
+  };
+});
+const pictures = vi.hoisted(() => ({ transfers: [] as string[][] }));
+vi.mock('../cache/image-cache', () => ({
+  resolveCacheRoot: () => {},
+  cachePath: (folder: string, name: string) => `root/${folder}/${name}.jpg`,
+  filetransfer: (url: string, path: string) => pictures.transfers.push([url, path]),
+}));
+
+const GENERIC = 'alert Ocurrió un error, intente más tarde|ATENCIÓN|ACEPTAR';
+const FAILED = `alert ${CONFIG_FAILED.message}|${CONFIG_FAILED.title}|${CONFIG_FAILED.button}`;
+const EMPTY = `alert ${CAMPOS_VACIOS.message}|${CAMPOS_VACIOS.title}|${CAMPOS_VACIOS.button}`;
+const CATALOGUE = [
+  'getAllCategoria',
+  'getAllPromocion',
+  'getAllSucursal',
+  'getAllProdServByLocation',
+] as const;
+
+let http: MemoryHttp;
+let kv: MemoryKeyValue;
+let persisted: number;
+let lines: string[];
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Until the attempt has ended (the fake store needs a few turns). */
+async function attemptEnded(): Promise<void> {
+  for (let i = 0; i < 50 && attemptRunning(); i++) await settle();
+  expect(attemptRunning()).toBe(false);
+}
+
+const notices = () =>
+  store.events.filter((e) => e.startsWith('alert') || e.startsWith('loading') || e === 'hide');
+
+function answerAll(values: Partial<Record<(typeof CATALOGUE)[number], unknown>> = {}): void {
+  const answers: Record<(typeof CATALOGUE)[number], unknown> = {
+    getAllCategoria: [{ idCategoria: 1, idEmpresa: 18, nombre: 'Café' }],
+    getAllPromocion: [{ idPromocion: 3, nombre: 'Promo' }],
+    getAllSucursal: [{ idSucursal: 7, nombre: 'Centro' }],
+    getAllProdServByLocation: [{ idProdServ: 1379, idSucursal: 7, nombre: 'Latte', oferta: null }],
+    ...values,
+  };
+  for (const op of CATALOGUE) http.answer(op, answers[op]);
+}
+
+/** What the framework does on a user's pick: the menu takes the value, then ionChange. */
+function select(slot: 'select_entidad_confi' | 'select_municipio_confi', value: string): void {
+  (document.getElementById(slot) as HTMLElement & { value?: string }).value = value;
+  (handlerFor(slot) as SelectHandler)(value, new Event('ionChange'));
+}
+const aceptar = () => (handlerFor('btn_sel_municipio') as (e: Event) => void)(new Event('click'));
+
+beforeEach(() => {
+  document.body.replaceChildren();
+  resetRegistry();
+  resetPairs();
+  resetAttempt();
+  resetRunState();
+  Object.assign(store, { events: [], failing: new Set(), read: {}, opened: 0, queue: [], draining: false });
+  pictures.transfers = [];
+  http = createMemoryHttp();
+  kv = createMemoryKeyValue();
+  persisted = 0;
+  lines = [];
+  installPlatform({
+    http,
+    kv,
+    log: { line: (text) => lines.push(text) },
+    dialogs: {
+      alert: (m, t, b) => store.events.push(`alert ${m}|${t}|${b}`),
+      messageBox: () => {},
+      showLoading: (text) => store.events.push(`loading ${text}`),
+      hideLoading: () => store.events.push('hide'),
+    },
+    screens: {
+      define: () => document.createElement('div'),
+      show: (id, withHistory) => store.events.push(`show ${id} ${withHistory}`),
+      back: () => {},
+      remove: () => {},
+      activeId: () => null,
+      onActive: () => {},
+    },
+    files: {
+      requestStorage: async () => 'root/',
+      ensureFolder: async () => {},
+      exists: async () => false,
+      download: async () => {},
+      persist: async () => {
+        persisted += 1;
+        return true;
+      },
+    },
+  });
+  install();
+  const content = document.createElement('div');
+  screenContentFor('configuracionEstadoMunicipio')?.(content);
+  document.body.append(content);
+});
+
+describe('"Aceptar" checks', () => {
+  it.each([
+    ['no state chosen', async () => {}],
+    [
+      'a state chosen, the municipality menu still empty',
+      async () => {
+        http.hold('getAllMunicipio');
+        select('select_entidad_confi', '13');
+      },
+    ],
+    [
+      'the municipality placeholder',
+      async () => {
+        select('select_entidad_confi', '13');
+        await settle();
+      },
+    ],
+    [
+      'a municipality of the earlier state, its menu emptied by a new state choice',
+      async () => {
+        select('select_entidad_confi', '13');
+        await settle();
+        select('select_municipio_confi', '13048');
+        http.hold('getAllMunicipio');
+        select('select_entidad_confi', '14');
+      },
+    ],
+  ])('%s: the "Campos vacios" alert and nothing sent', async (_n, arrange) => {
+    http.answer('getAllMunicipio', [{ idMunicipio: 13048, nombre: 'Pachuca de Soto' }]);
+    await arrange();
+    const before = http.requests.length;
+    aceptar();
+    await settle();
+    expect(notices()).toEqual([EMPTY]);
+    expect(http.requests.length).toBe(before);
+    expect(store.opened).toBe(0);
+  });
+
+  it('state and municipality chosen: logs the value and starts the attempt', async () => {
+    http.answer('getAllMunicipio', [{ idMunicipio: 13048, nombre: 'Pachuca de Soto' }]);
+    select('select_entidad_confi', '13');
+    await settle();
+    select('select_municipio_confi', '13048');
+    answerAll();
+    aceptar();
+    expect(lines).toContain('Valor de municipio: 13048');
+    expect(notices()[0]).toBe('loading Guardando datos...');
+    await attemptEnded();
+    expect(http.requestsFor('getAllProdServByLocation')[0]).toContain('idMunicipio=13048&idEmpresa=18');
+  });
+});
+
+describe('a configuration attempt', () => {
+  beforeEach(() => {
+    kv.persistent.set('idMunicipio', '13048');
+  });
+
+  it('sends the four requests in order, all before any answer', async () => {
+    answerAll();
+    for (const op of CATALOGUE) http.hold(op);
+    llenaConfigInicial();
+    expect(http.requests.map((u) => u.split('?')[0]?.split('/').pop())).toEqual([...CATALOGUE]);
+    expect(http.pending()).toBe(4);
+    expect(http.requests[2]).toMatch(/\?latitud=20\.1223265&longitud=-98\.7365238&radio=300&idEmpresa=18$/);
+    expect(runState.radio).toBe('300');
+    for (const op of [...CATALOGUE].reverse()) http.release(op);
+    await attemptEnded();
+  });
+
+  it('a stored radius and a position fix go into the branch request', async () => {
+    kv.persistent.set('radio', '50');
+    runState.latitudUb = 19.5;
+    runState.longitudUb = -99.25;
+    answerAll();
+    llenaConfigInicial();
+    expect(http.requestsFor('getAllSucursal')[0]).toMatch(
+      /latitud=19\.5&longitud=-99\.25&radio=50&idEmpresa=18$/,
+    );
+    expect(runState.radio).toBe('50');
+    await attemptEnded();
+  });
+
+  it('stores each answer, products before offers; hides the indicator after the last end, then home', async () => {
+    const productos = [
+      { idProdServ: 1, nombre: '<b>x</b>', descripcion: 'y'.repeat(10_000), oferta: { idOferta: 4 } },
+      { nombre: 'sin claves' },
+    ];
+    answerAll({ getAllProdServByLocation: productos });
+    llenaConfigInicial();
+    await attemptEnded();
+    const ends = store.events.filter((e) => e.startsWith('end'));
+    expect(ends).toHaveLength(5);
+    expect(ends.indexOf('end insertaProductosBD')).toBeLessThan(ends.indexOf('end insertaOfertasBD'));
+    expect(store.read.insertaProductosBD).toEqual(productos);
+    expect(store.read.insertaOfertasBD).toEqual(productos);
+    expect(store.read.insertaCategoriasBD).toEqual([{ idCategoria: 1, idEmpresa: 18, nombre: 'Café' }]);
+    const lastEnd = store.events.lastIndexOf(ends.at(-1)!);
+    const hide = store.events.indexOf('hide');
+    expect(hide).toBeGreaterThan(lastEnd);
+    expect(store.events.slice(hide)).toEqual(['hide', 'show home true']);
+    expect(store.events.filter((e) => e === 'terminoTransaction')).toHaveLength(5);
+    expect(kv.persistent.get('ConfigInicial')).toBe('true');
+    await settle();
+    expect(persisted).toBe(1);
+  });
+
+  it('an empty category answer starts no transaction; an empty promotion answer is stored', async () => {
+    answerAll({ getAllCategoria: [], getAllPromocion: [] });
+    llenaConfigInicial();
+    await attemptEnded();
+    expect(Object.keys(store.read).sort()).toEqual([
+      'insertaOfertasBD',
+      'insertaProductosBD',
+      'insertaPromocionesBD',
+      'insertaSucursalesBD',
+    ]);
+    expect(store.read.insertaPromocionesBD).toEqual([]);
+    expect(notices()).toEqual(['loading Guardando datos...', 'hide']);
+    expect(kv.persistent.get('ConfigInicial')).toBe('true');
+  });
+
+  it('all four failing: the generic message four times, no transaction, and the attempt succeeds', async () => {
+    for (const op of CATALOGUE) http.fail(op, { kind: 'status', status: 500 });
+    llenaConfigInicial();
+    await attemptEnded();
+    expect(notices()).toEqual(['loading Guardando datos...', GENERIC, GENERIC, GENERIC, GENERIC, 'hide']);
+    expect(store.read).toEqual({});
+    expect(store.events.at(-1)).toBe('show home true');
+    expect(kv.persistent.get('ConfigInicial')).toBe('true');
+  });
+
+  it.each([
+    ['an object', { idProdServ: 1 }],
+    ['null', null],
+    ['a string', 'error'],
+  ])('an answer that is %s counts as a failed download of that kind', async (_n, value) => {
+    answerAll({ getAllProdServByLocation: value });
+    llenaConfigInicial();
+    await attemptEnded();
+    expect(notices()).toEqual(['loading Guardando datos...', GENERIC, 'hide']);
+    expect(store.read.insertaProductosBD).toBeUndefined();
+    expect(store.read.insertaSucursalesBD).toEqual([{ idSucursal: 7, nombre: 'Centro' }]);
+    expect(kv.persistent.get('ConfigInicial')).toBe('true');
+  });
+
+  it('one failing store transaction: the failure alert once, at the end; a second attempt is judged on its own', async () => {
+    answerAll();
+    store.failing.add('insertaSucursalesBD');
+    llenaConfigInicial();
+    await attemptEnded();
+    expect(notices()).toEqual(['loading Guardando datos...', 'hide', FAILED]);
+    expect(store.events.filter((e) => e.startsWith('end'))).toHaveLength(5);
+    expect(store.events.some((e) => e.startsWith('show'))).toBe(false);
+    expect(kv.persistent.get('ConfigInicial')).toBeNull();
+
+    store.failing.clear();
+    store.events = [];
+    llenaConfigInicial();
+    await attemptEnded();
+    expect(notices()).toEqual(['loading Guardando datos...', 'hide']);
+    expect(store.events.at(-1)).toBe('show home true');
+    expect(kv.persistent.get('ConfigInicial')).toBe('true');
+  });
+
+  it('a transaction that reports both its ends is counted once', async () => {
+    answerAll();
+    llenaConfigInicial();
+    const db = runState.db!;
+    runState.db = {
+      transaction: (body, onError, onSuccess) =>
+        db.transaction(body, onError, () => {
+          onSuccess?.();
+          onError?.({ code: 0, message: 'late' });
+        }),
+    };
+    await attemptEnded();
+    expect(store.events.filter((e) => e === 'hide')).toHaveLength(1);
+    expect(store.events.filter((e) => e.startsWith('errorTransaction'))).toEqual([]);
+    expect(kv.persistent.get('ConfigInicial')).toBe('true');
+  });
+
+  it('a database that cannot be opened fails every store transaction, and the user is told', async () => {
+    answerAll();
+    llenaConfigInicial();
+    runState.db = undefined;
+    await attemptEnded();
+    expect(notices()).toEqual(['loading Guardando datos...', 'hide', FAILED]);
+  });
+
+  it('a second press while an attempt runs is ignored', async () => {
+    answerAll();
+    for (const op of CATALOGUE) http.hold(op);
+    llenaConfigInicial();
+    llenaConfigInicial();
+    expect(http.requests).toHaveLength(4);
+    expect(store.opened).toBe(1);
+    for (const op of CATALOGUE) http.release(op);
+    await attemptEnded();
+    expect(store.events.filter((e) => e.startsWith('end'))).toHaveLength(5);
+    expect(store.events.filter((e) => e === 'hide')).toHaveLength(1);
+    llenaConfigInicial();
+    expect(http.requests).toHaveLength(8);
+    await attemptEnded();
+  });
+
+  it('the indicator stays up while a transaction is still queued after every answer has arrived', async () => {
+    answerAll();
+    llenaConfigInicial();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(http.pending()).toBe(0);
+    expect(store.events).not.toContain('hide');
+    await attemptEnded();
+    expect(store.events).toContain('hide');
+  });
+});
+
+describe('picture prefetch', () => {
+  it.each([
+    ['sucursales', '7', 'sucursales/7.jpg', 'root/sucursales/7.jpg'],
+    ['productosempresas', '1379', 'prodserv/1379.jpg', 'root/productosempresas/1379.jpg'],
+  ] as const)('%s %s: fetched from %s into %s', (kind, id, remote, path) => {
+    prefetchPicture(kind, id);
+    expect(pictures.transfers).toHaveLength(1);
+    expect(pictures.transfers[0]?.[0]).toMatch(new RegExp(`/proyectos/BackOffice/imagenes/${remote}$`));
+    expect(pictures.transfers[0]?.[1]).toBe(path);
+  });
+});

@@ -1,0 +1,182 @@
+// The initial configuration: the "Aceptar" check and one configuration attempt, which downloads the
+// catalogue and stores it. The attempt ends when its outstanding work, counted explicitly, reaches zero.
+import { platform, type SqlError, type SqlTransaction } from '../platform';
+import { asList, service } from '../service';
+import { showScreen } from '../shell/navigation';
+import { hideLoading, logLine, showAlert, showGenericError, showLoading } from '../shell/notices';
+import { runState } from '../shell/run-state';
+import {
+  errorTransaction,
+  insertaCategoriasBD,
+  insertaOfertasBD,
+  insertaProductosBD,
+  insertaPromocionesBD,
+  insertaSucursalesBD,
+  openBD,
+  terminoTransaction,
+} from '../store/catalogue-db';
+import { readPersistent, writePersistent } from '../store/keys';
+import { chosenValue, configPair } from './selectors';
+import { isChoice } from './states';
+
+export const CAMPOS_VACIOS = {
+  message: 'Campos vacios, Favor de seleccionar estado / municipio',
+  title: 'Campos vacios',
+  button: 'ACEPTAR',
+} as const;
+export const CONFIG_FAILED = {
+  message: 'No se pudo completar la cofiguración de la aplicación. Por favor intentelo de nuevo',
+  title: 'Error en la configuración inicial',
+  button: 'ACEPTAR',
+} as const;
+export const LOADING_TEXT = 'Guardando datos...';
+
+type Body = (tx: SqlTransaction) => void;
+
+/** The attempt that is running, if any. */
+let running: Attempt | undefined;
+
+export function attemptRunning(): boolean {
+  return running !== undefined;
+}
+
+/** "Aceptar" on the initial configuration screen. */
+export function onAceptar(): void {
+  const estado = chosenValue(configPair.stateMenu);
+  const municipio = chosenValue(configPair.municipalityMenu);
+  logLine(`Valor de municipio: ${municipio ?? ''}`);
+  if (!isChoice(estado) || !isChoice(municipio)) {
+    showAlert(CAMPOS_VACIOS.message, CAMPOS_VACIOS.title, CAMPOS_VACIOS.button);
+    return;
+  }
+  llenaConfigInicial();
+}
+
+/**
+ * One configuration attempt. A press while one runs is ignored: a second attempt would reset
+ * `commitAllTransacciones` and the run-state answers under the first one's transactions.
+ */
+export function llenaConfigInicial(): void {
+  if (running) return;
+  const attempt = new Attempt();
+  running = attempt;
+  attempt.start();
+}
+
+class Attempt {
+  /** Requests not yet handled plus store transactions not yet ended. */
+  private outstanding = 0;
+  private finished = false;
+
+  start(): void {
+    showLoading(LOADING_TEXT);
+    runState.commitAllTransacciones = true;
+    try {
+      openBD();
+    } catch (error) {
+      // Without a database every store transaction of this attempt fails, and the user is told at the end.
+      runState.db = undefined;
+      logLine(String(error));
+    }
+    // Counted before any request goes out, so that no early end can close the attempt.
+    this.outstanding = 4;
+    this.download(service.getAllCategoria(runState.idEmpresa), (records) => {
+      if (records.length === 0) return;
+      runState.categorias = records;
+      this.store(insertaCategoriasBD);
+    });
+    this.download(service.getAllPromocion(runState.idEmpresa), (records) => {
+      runState.promociones = records;
+      this.store(insertaPromocionesBD);
+    });
+    const radio = readPersistent('radio') ?? '300';
+    runState.radio = radio;
+    this.download(
+      service.getAllSucursal(runState.latitudUb, runState.longitudUb, radio, runState.idEmpresa),
+      (records) => {
+        runState.informacionSuc = records;
+        this.store(insertaSucursalesBD);
+      },
+    );
+    this.download(
+      service.getAllProdServByLocation(readPersistent('idMunicipio') ?? '', runState.idEmpresa),
+      (records) => {
+        runState.productosResult = records;
+        this.store(insertaProductosBD);
+        this.store(insertaOfertasBD);
+      },
+    );
+  }
+
+  /** One download: a failed request, or an answer that is not a list, shows the generic error and stores nothing. */
+  private download(request: Promise<unknown>, handle: (records: unknown[]) => void): void {
+    request
+      .then(
+        (answer) => {
+          const records = asList(answer);
+          if (records) handle(records);
+          else showGenericError();
+        },
+        () => showGenericError(),
+      )
+      .catch((error: unknown) => logLine(String(error)))
+      .finally(() => this.end());
+  }
+
+  /** Starts one store transaction on the open database and counts it until it ends, once. */
+  private store(body: Body): void {
+    this.outstanding += 1;
+    let ended = false;
+    const end = (): void => {
+      if (ended) return;
+      ended = true;
+      this.end();
+    };
+    const fail = (err: SqlError): void => {
+      if (ended) return;
+      errorTransaction(err);
+      end();
+    };
+    const db = runState.db;
+    if (!db) {
+      fail({ code: 0, message: 'la base de datos no está abierta' });
+      return;
+    }
+    try {
+      db.transaction(body, fail, () => {
+        if (ended) return;
+        terminoTransaction();
+        end();
+      });
+    } catch (error) {
+      fail({ code: 0, message: String(error) });
+    }
+  }
+
+  private end(): void {
+    this.outstanding -= 1;
+    if (this.outstanding > 0 || this.finished) return;
+    this.finished = true;
+    if (running === this) running = undefined;
+    hideLoading();
+    if (runState.commitAllTransacciones) {
+      writePersistent('ConfigInicial', 'true');
+      keepData();
+      showScreen('home');
+    } else {
+      showAlert(CONFIG_FAILED.message, CONFIG_FAILED.title, CONFIG_FAILED.button);
+    }
+  }
+}
+
+/** Asks the browser to keep the catalogue and the pictures; nobody waits for the answer. */
+function keepData(): void {
+  Promise.resolve()
+    .then(() => platform.files.persist())
+    .catch(() => {});
+}
+
+/** Forget a running attempt (tests). */
+export function resetAttempt(): void {
+  running = undefined;
+}
