@@ -23,3 +23,12 @@ export function removeScreen(id: ScreenId): void {
 export function activeScreen(): string | null {
   return platform.screens.activeId();
 }
+
+/** Opens a pop-up (e.g. `popupTerminos`) over the current screen; the active screen stays. */
+export function openPopup(id: string): void {
+  platform.screens.openPopup?.(id);
+}
+
+export function closePopup(id: string): void {
+  platform.screens.closePopup?.(id);
+}

@@ -1,2 +1,59 @@
-// CONTRACT STUB: the shell helper replaces this (start-up steps 2 to 6).
-export function startApp(): void {}
+import './app.css';
+import { config } from '../config';
+import { platform } from '../platform';
+import { bindHandlers } from './bind';
+import { buildSideMenuEntries, DEFAULT_CONTENT } from './contents';
+import { homeLoader } from './home-loader';
+import { logLine, showAlert } from './notices';
+import { registerLoader, screenContentFor } from './registry';
+import { resetRunState } from './run-state';
+import { SCREEN_TABLE } from './screen-table';
+import { showCycle } from './show-cycle';
+
+export const SQL_UNAVAILABLE_NOTICES = {
+  locked: 'La aplicación ya está abierta en otra pestaña. Ciérrela para continuar.',
+  unsupported:
+    'Este navegador no permite guardar el catálogo en el dispositivo. Abra la aplicación en un navegador actualizado.',
+  failed:
+    'No fue posible abrir el catálogo guardado en el dispositivo. Cierre la aplicación y vuelva a abrirla.',
+} as const;
+
+function watchCatalogueStorage(): void {
+  try {
+    platform.sql.onUnavailable((reason, detail) => {
+      if (detail) logLine(detail);
+      showAlert(SQL_UNAVAILABLE_NOTICES[reason] ?? SQL_UNAVAILABLE_NOTICES.failed, 'ATENCIÓN', 'ACEPTAR');
+    });
+  } catch (err) {
+    logLine(String(err));
+  }
+}
+
+/** The platform's name is known once the device is ready; iOS does not follow the address fragment. */
+function deviceReady(): void {
+  if (platform.device.platformName() === 'iOS') platform.screens.followFragment?.(false);
+}
+
+/** All screens with their contents, in the fixed order; the side menu belongs to `home`. */
+function buildScreens(): void {
+  for (const row of SCREEN_TABLE) {
+    const content = platform.screens.define(row);
+    const build = screenContentFor(row.id) ?? DEFAULT_CONTENT[row.id];
+    build?.(content);
+    if (row.id === 'home') {
+      const menu = platform.screens.sideMenu?.('home', 'navpanel', 'Menú');
+      if (menu) buildSideMenuEntries(menu);
+    }
+  }
+}
+
+/** Start-up: screens, handlers, run state, then `home`; the ready event may come before or after. */
+export function startApp(): void {
+  platform.device.onReady(deviceReady);
+  watchCatalogueStorage();
+  registerLoader('home', homeLoader);
+  buildScreens();
+  bindHandlers(showCycle);
+  resetRunState(config.idEmpresa);
+  platform.screens.show('home', true);
+}

@@ -1,0 +1,33 @@
+import type { GeoError, GeoOptions, GeoPosition } from '../platform';
+import { platform } from '../platform';
+import { habilitarInicioSesion, isConfigured, readPersistent, readSession } from '../store/keys';
+import { showScreen, showScreenWithoutHistory } from './navigation';
+import { promotionStart } from './registry';
+import { runState } from './run-state';
+
+export const HOME_FIX_OPTIONS: GeoOptions = { enableHighAccuracy: true, timeout: 3000 };
+
+/** The home fix arrived: it stands for the user's position from now on. */
+export function success(position: GeoPosition): void {
+  runState.latitudUb = position.coords.latitude;
+  runState.longitudUb = position.coords.longitude;
+}
+
+/** A failed or timed-out fix changes nothing and tells nobody. */
+export function error(_failure: GeoError): void {}
+
+/** Where a show of `home` leads: first-run gate, login gate, else the home slider. */
+export function homeLoader(): void {
+  platform.geolocation.getCurrentPosition(success, error, HOME_FIX_OPTIONS);
+  const idUsuario = readSession('idUsuario');
+  const configInicial = readPersistent('ConfigInicial');
+  if (!isConfigured(configInicial)) {
+    showScreenWithoutHistory('configuracionEstadoMunicipio');
+    return;
+  }
+  if (habilitarInicioSesion() && idUsuario === null) {
+    showScreen('inicio');
+    return;
+  }
+  promotionStart(1);
+}

@@ -1,0 +1,388 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform, type Sql } from '../platform';
+import { createMemoryDevice, type MemoryDevice } from '../platform/device/memory';
+import { createMemoryDialogs, type MemoryDialogs } from '../platform/dialogs/memory';
+import { createMemoryGeolocation, type MemoryGeolocation } from '../platform/geolocation/memory';
+import { createMemoryKeyValue } from '../platform/kv/memory';
+import { createMemoryLog } from '../platform/log/memory';
+import { createMemoryScreens, type MemoryScreens } from '../platform/screens/memory';
+import { homeLoader } from './home-loader';
+import {
+  provideHandler,
+  registerLoader,
+  registerPromotionStart,
+  registerScreenContent,
+  registerSliderRebuild,
+  resetRegistry,
+  SCREEN_IDS,
+} from './registry';
+import { resetRunState, runState } from './run-state';
+import { showCycle } from './show-cycle';
+import { SQL_UNAVAILABLE_NOTICES, startApp } from './start';
+
+let screens: MemoryScreens;
+let dialogs: MemoryDialogs;
+let geo: MemoryGeolocation;
+let device: MemoryDevice;
+let sqlUnavailable: Parameters<Sql['onUnavailable']>[0] | undefined;
+let promotionStarts: number[];
+
+function install(opts: { persistent?: Record<string, string>; session?: Record<string, string> } = {}) {
+  document.body.replaceChildren();
+  resetRegistry();
+  resetRunState();
+  screens = createMemoryScreens();
+  dialogs = createMemoryDialogs();
+  geo = createMemoryGeolocation();
+  device = createMemoryDevice('browser');
+  sqlUnavailable = undefined;
+  const sql = {
+    openDatabase: () => {
+      throw new Error('not used');
+    },
+    onUnavailable: (cb) => {
+      sqlUnavailable = cb;
+    },
+  } satisfies Sql;
+  installPlatform({ screens, dialogs, geolocation: geo, device, log: createMemoryLog(), sql });
+  installPlatform({ kv: createMemoryKeyValue(opts) });
+  promotionStarts = [];
+  registerPromotionStart((tipo) => promotionStarts.push(tipo));
+}
+
+const title = (id: string) => screens.page(id)?.querySelector('h1')?.textContent;
+const hasBack = (id: string) => screens.page(id)?.querySelector('button.back') !== null;
+const byId = (id: string) => document.getElementById(id);
+
+beforeEach(() => install());
+
+describe('start-up', () => {
+  it('builds the fourteen screens in order with their titles and header buttons', () => {
+    startApp();
+    const order = [...document.querySelectorAll<HTMLElement>('[data-screen]')].map((p) => p.dataset.screen);
+    expect(order).toEqual([...SCREEN_IDS]);
+    expect(SCREEN_IDS.map((id) => [id, title(id), hasBack(id)])).toEqual([
+      ['home', 'Veltrana', false],
+      ['inicio', 'Iniciar Sesión', false],
+      ['sucursales', 'Sucursales', true],
+      ['detalle_sucursal', 'Detalle', true],
+      ['mapaUbicacion', 'Mapa', true],
+      ['mapaUbicacionCarro', 'Mapa', true],
+      ['mapaUbicacionCaminando', 'Mapa', true],
+      ['reconocimiento', 'Reconocimiento', true],
+      ['detalle_producto', 'Producto', true],
+      ['registroUsuario', 'Registro', true],
+      ['misDatos', 'Información', true],
+      ['configuracion', 'Ajustes', true],
+      ['promociones', 'Promociones', true],
+      ['configuracionEstadoMunicipio', 'Configuración Inicial', false],
+    ]);
+    expect(screens.page('home')?.querySelector('#bars-button')).not.toBeNull();
+    expect(document.querySelectorAll('#bars-button')).toHaveLength(1);
+  });
+
+  it('builds the holders where no subsystem registered content, and uses registered content', () => {
+    registerScreenContent('sucursales', (content) => {
+      const mine = document.createElement('div');
+      mine.id = 'mine';
+      content.append(mine);
+    });
+    startApp();
+    expect(byId('mine')).not.toBeNull();
+    expect(byId('list_view')).toBeNull();
+    for (const id of [
+      'formularioLogin',
+      'formularioRegistroUsuario',
+      'popupTerminos',
+      'formularioActualizaInformacion',
+      'map',
+      'mapCar',
+      'mapCarWalk',
+      'list_producto',
+      'list_ofertas',
+      'tab-ubicacion',
+      'tab-productos',
+      'tab-ofertas',
+      'contenedorPrin',
+      'contPromo',
+      'sliderHome',
+    ]) {
+      expect(byId(id), id).not.toBeNull();
+    }
+    expect(byId('formularioLogin')?.tagName).toBe('FORM');
+    expect(byId('popupTerminos')?.textContent).toContain('AVISO DE PRIVACIDAD');
+  });
+
+  it('the map links show their screens, in order, each with a history entry', () => {
+    install({ persistent: { ConfigInicial: 'true' } });
+    startApp();
+    const links = [...(byId('tab-ubicacion')?.querySelectorAll<HTMLElement>('[data-target]') ?? [])];
+    expect(
+      links.map((l) => [l.textContent, l.dataset.target, l.querySelector('ion-icon')?.getAttribute('name')]),
+    ).toEqual([
+      ['Ubicacion en el mapa', 'mapaUbicacion', 'location'],
+      ['Como llegar caminando', 'mapaUbicacionCaminando', 'navigation'],
+      ['Como llegar en vehiculo', 'mapaUbicacionCarro', 'navigation'],
+    ]);
+    screens.show('detalle_sucursal', true);
+    for (const link of links) {
+      link.click();
+      expect(screens.activeId()).toBe(link.dataset.target);
+      screens.back();
+      expect(screens.activeId()).toBe('detalle_sucursal');
+    }
+  });
+
+  it('switching tabs changes no screen', () => {
+    install({ persistent: { ConfigInicial: 'true' } });
+    startApp();
+    screens.show('detalle_sucursal', true);
+    const shown: string[] = [];
+    screens.onActive((id) => shown.push(id));
+    document.querySelector<HTMLElement>('[data-tab="productos"] ion-label')?.click();
+    expect(byId('tab-productos')?.hidden).toBe(false);
+    expect(byId('tab-ubicacion')?.hidden).toBe(true);
+    expect(shown).toEqual([]);
+  });
+
+  it('the side menu of home opens its five screens with a history entry and closes when home is left', () => {
+    install({ persistent: { ConfigInicial: 'true' } });
+    startApp();
+    const entries = [...(byId('navpanel')?.querySelectorAll<HTMLElement>('[data-target]') ?? [])];
+    expect(
+      entries.map((e) => [
+        e.textContent,
+        e.dataset.target,
+        e.querySelector('ion-icon')?.getAttribute('name'),
+      ]),
+    ).toEqual([
+      ['Sucursales', 'sucursales', 'shop'],
+      ['Promociones', 'promociones', 'star'],
+      ['Registro', 'registroUsuario', 'plus'],
+      ['Mis datos', 'misDatos', 'user'],
+      ['Ajustes', 'configuracion', 'gear'],
+    ]);
+    for (const entry of entries) {
+      byId('bars-button')?.click();
+      expect(byId('navpanel')?.hasAttribute('data-open')).toBe(true);
+      entry.click();
+      expect(screens.activeId()).toBe(entry.dataset.target);
+      expect(byId('navpanel')?.hasAttribute('data-open')).toBe(false);
+      screens.back();
+      expect(screens.activeId()).toBe('home');
+    }
+  });
+
+  it('binds the provided handlers by kind and in the fixed order, skipping missing controls', () => {
+    const calls: string[] = [];
+    registerScreenContent('configuracion', (content) => {
+      const select = document.createElement('ion-select');
+      select.id = 'rango';
+      const box = document.createElement('ion-checkbox');
+      box.id = 'iniciosesion';
+      content.append(select, box);
+    });
+    provideHandler('formularioLogin', (e) => calls.push(`login:${e.defaultPrevented}`));
+    provideHandler('list_view', (entry) => calls.push(`branch:${entry.dataset.entry}`));
+    provideHandler('rango', (value) => calls.push(`radio:${value}`));
+    provideHandler('iniciosesion', () => calls.push('inicio'));
+    provideHandler('btn_sel_municipio', () => calls.push('never: no such control'));
+    startApp();
+
+    byId('formularioLogin')?.dispatchEvent(new Event('submit', { cancelable: true }));
+    const item = document.createElement('ion-item');
+    item.dataset.entry = '7';
+    const label = document.createElement('span');
+    item.append(label);
+    byId('list_view')?.append(item);
+    label.click();
+    byId('list_view')?.click();
+    byId('rango')?.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 50 } }));
+    byId('iniciosesion')?.click();
+    expect(calls).toEqual(['login:true', 'branch:7', 'radio:50', 'inicio']);
+  });
+
+  it('gives the run state its start values and shows home, whose show cycle runs', () => {
+    runState.idSucursal = 99;
+    const loaded: string[] = [];
+    registerLoader('sucursales', () => loaded.push('sucursales'));
+    startApp();
+    expect(runState.idSucursal).toBe(0);
+    expect(runState.idEmpresa).toBe('18');
+    expect(geo.requests).toEqual([{ enableHighAccuracy: true, timeout: 3000 }]);
+    screens.show('sucursales', true);
+    expect(loaded).toEqual(['sucursales']);
+  });
+
+  it('a first start with nothing stored replaces home by the initial configuration, leaving no history', () => {
+    startApp();
+    expect(screens.activeId()).toBe('configuracionEstadoMunicipio');
+    expect(screens.depth()).toBe(1);
+    screens.back();
+    expect(screens.activeId()).toBe('configuracionEstadoMunicipio');
+    expect(promotionStarts).toEqual([]);
+    expect(geo.pending).toHaveLength(1);
+  });
+
+  it('stops following the address fragment when the device is ready on iOS only', () => {
+    device = createMemoryDevice('iOS');
+    installPlatform({ device });
+    startApp();
+    expect(screens.following()).toBe(true);
+    device.ready();
+    expect(screens.following()).toBe(false);
+
+    install();
+    startApp();
+    device.ready();
+    expect(screens.following()).toBe(true);
+  });
+
+  it.each([
+    ['locked', SQL_UNAVAILABLE_NOTICES.locked],
+    ['unsupported', SQL_UNAVAILABLE_NOTICES.unsupported],
+    ['failed', SQL_UNAVAILABLE_NOTICES.failed],
+  ] as const)('tells the user when the catalogue database is %s', (reason, message) => {
+    startApp();
+    sqlUnavailable?.(reason, 'detail');
+    expect(dialogs.notices.map((n) => [n.message, n.title, n.button])).toEqual([
+      [message, 'ATENCIÓN', 'ACEPTAR'],
+    ]);
+  });
+
+  it('starts even when the database facility is not available at all', () => {
+    installPlatform({ sql: undefined as unknown as Sql });
+    expect(() => startApp()).not.toThrow();
+    expect(screens.activeId()).toBe('configuracionEstadoMunicipio');
+  });
+});
+
+describe('show cycle', () => {
+  it('empties the lists and the product detail, then rebuilds the sliders, then runs the loader', () => {
+    startApp();
+    const order: string[] = [];
+    const filled = ['list_view', 'list_producto', 'list_ofertas', 'contenedorPrin'];
+    for (const id of filled) byId(id)?.append(document.createElement('ion-item'));
+    registerSliderRebuild(() =>
+      order.push(`rebuild:${filled.map((id) => byId(id)?.childElementCount).join('')}`),
+    );
+    registerLoader('inicio', () => order.push('loader'));
+    showCycle('inicio');
+    expect(order).toEqual(['rebuild:0000', 'loader']);
+  });
+
+  it.each(['inicio', 'registroUsuario', 'configuracionEstadoMunicipio', 'reconocimiento'])(
+    'runs for %s, a screen without a loader',
+    (id) => {
+      install({ persistent: { ConfigInicial: 'true' } });
+      startApp();
+      const rebuild = vi.fn();
+      registerSliderRebuild(rebuild);
+      byId('list_view')?.append(document.createElement('ion-item'));
+      screens.show(id as (typeof SCREEN_IDS)[number], true);
+      expect(rebuild).toHaveBeenCalledTimes(1);
+      expect(byId('list_view')?.childElementCount).toBe(0);
+    },
+  );
+
+  it('runs again on going back, so a list is emptied before it is queried again', () => {
+    install({ persistent: { ConfigInicial: 'true' } });
+    startApp();
+    let queries = 0;
+    registerLoader('detalle_sucursal', () => {
+      queries++;
+      const item = document.createElement('ion-item');
+      byId('list_producto')?.append(item);
+    });
+    screens.show('detalle_sucursal', true);
+    screens.show('detalle_producto', true);
+    screens.back();
+    expect(queries).toBe(2);
+    expect(byId('list_producto')?.childElementCount).toBe(1);
+  });
+});
+
+describe('home loader', () => {
+  const configValues: Array<[string | null, boolean]> = [
+    [null, false],
+    ['', false],
+    ['  ', false],
+    ['0', false],
+    ['0.0', false],
+    ['abc', true],
+    ['true', true],
+  ];
+  const inicioValues: Array<[string | null, boolean]> = [
+    [null, false],
+    ['si', true],
+    ['SI', false],
+    ['no', false],
+  ];
+  const cases = configValues.flatMap(([config, configured]) =>
+    inicioValues.flatMap(([inicio, required]) =>
+      [null, 'token'].map((session) => {
+        const expected = !configured ? 'configuracion' : required && session === null ? 'inicio' : 'slider';
+        return { config, inicio, session, expected };
+      }),
+    ),
+  );
+
+  it.each(cases)(
+    'ConfigInicial=$config inicio=$inicio session=$session → $expected',
+    ({ config, inicio, session, expected }) => {
+      const persistent: Record<string, string> = {};
+      if (config !== null) persistent.ConfigInicial = config;
+      if (inicio !== null) persistent.inicio = inicio;
+      install({ persistent, session: session === null ? {} : { idUsuario: session } });
+      startApp();
+      const outcome = {
+        configuracion: { active: 'configuracionEstadoMunicipio', depth: 1, promotions: [] },
+        inicio: { active: 'inicio', depth: 2, promotions: [] },
+        slider: { active: 'home', depth: 1, promotions: [1] },
+      }[expected];
+      expect({ active: screens.activeId(), depth: screens.depth(), promotions: promotionStarts }).toEqual(
+        outcome,
+      );
+      expect(geo.requests).toHaveLength(1);
+    },
+  );
+
+  it('with login required and no session, every show of home leads to the login screen', () => {
+    install({ persistent: { ConfigInicial: 'true', inicio: 'si' } });
+    startApp();
+    expect(screens.activeId()).toBe('inicio');
+    screens.back();
+    expect(screens.activeId()).toBe('inicio');
+    expect(promotionStarts).toEqual([]);
+  });
+
+  it('a fix stores the position, also when it arrives after home was left', () => {
+    install({ persistent: { ConfigInicial: 'true' } });
+    startApp();
+    screens.show('sucursales', true);
+    geo.succeed(19.4326, -99.1332);
+    expect([runState.latitudUb, runState.longitudUb]).toEqual([19.4326, -99.1332]);
+  });
+
+  it.each([
+    [1, 'denied'],
+    [2, 'unavailable'],
+    [3, 'Timeout expired'],
+  ])('a failed fix (code %i) keeps the start values, silently', (code, message) => {
+    install({ persistent: { ConfigInicial: 'true' } });
+    startApp();
+    geo.failWith(code, message);
+    expect([runState.latitudUb, runState.longitudUb]).toEqual([20.1223265, -98.7365238]);
+    expect(dialogs.notices).toEqual([]);
+  });
+
+  it('a failed fix keeps the last fix of the run', () => {
+    install({ persistent: { ConfigInicial: 'true' } });
+    startApp();
+    geo.succeed(19.5, -99.2);
+    homeLoader();
+    geo.failWith(3, 'Timeout expired');
+    expect([runState.latitudUb, runState.longitudUb]).toEqual([19.5, -99.2]);
+  });
+});
