@@ -10,8 +10,13 @@ declare const self: ServiceWorkerGlobalScope & {
 
 const storageRoot = new URL(DEVICE_STORAGE_DIR, self.registration.scope).href;
 
+// A body, so that a navigation to a missing picture shows a page of its own rather than an error.
 const notFound = () =>
-  new Response('', { status: 404, statusText: 'Not Found', headers: { 'Content-Type': 'text/plain' } });
+  new Response('Not Found', {
+    status: 404,
+    statusText: 'Not Found',
+    headers: { 'Content-Type': 'text/plain' },
+  });
 
 async function fromDeviceStorage(url: string): Promise<Response> {
   try {
