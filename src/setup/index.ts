@@ -1,8 +1,5 @@
 // Registers this subsystem's screens, loaders, handlers and call-outs with the shell.
-import { cachePath, filetransfer } from '../cache/image-cache';
-import { pictureUrl } from '../service';
 import { provideHandler, registerScreenContent } from '../shell/registry';
-import { registerCatalogueCalls } from '../store/catalogue-db';
 import { onAceptar } from './initial-config';
 import { buildPair, chooseMunicipio, chooseState, configPair, settingsPair } from './selectors';
 
@@ -29,11 +26,6 @@ export function buildConfiguracionUbicacion(content: HTMLElement): HTMLElement {
   return section;
 }
 
-/** One picture of the prefetch, fetched straight into its cache file (no existence test). */
-export function prefetchPicture(kind: 'sucursales' | 'productosempresas', id: string): void {
-  filetransfer(pictureUrl(kind === 'sucursales' ? 'sucursales' : 'prodserv', id), cachePath(kind, id));
-}
-
 export function install(): void {
   registerScreenContent('configuracionEstadoMunicipio', buildConfiguracionEstadoMunicipio);
   registerScreenContent('configuracion', (content) => {
@@ -44,5 +36,4 @@ export function install(): void {
   provideHandler('select_entidad_confi', (value) => chooseState(configPair, value));
   provideHandler('select_municipio_confi', (value) => chooseMunicipio(value));
   provideHandler('btn_sel_municipio', () => onAceptar());
-  registerCatalogueCalls({ prefetchPicture });
 }

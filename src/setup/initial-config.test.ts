@@ -5,7 +5,7 @@ import { createMemoryHttp, type MemoryHttp } from '../platform/http/memory';
 import { createMemoryKeyValue, type MemoryKeyValue } from '../platform/kv/memory';
 import { handlerFor, resetRegistry, type SelectHandler, screenContentFor } from '../shell/registry';
 import { resetRunState, runState } from '../shell/run-state';
-import { install, prefetchPicture } from '.';
+import { install } from '.';
 import {
   attemptRunning,
   CAMPOS_VACIOS,
@@ -76,7 +76,6 @@ vi.mock('../store/catalogue-db', async () => {
       { storeName: name },
     );
   return {
-    registerCatalogueCalls: () => {},
     openBD: () => {
       store.opened += 1;
       rs.db = fakeDb();
@@ -93,12 +92,7 @@ vi.mock('../store/catalogue-db', async () => {
     insertaOfertasBD: body('insertaOfertasBD', () => rs.productosResult),
   };
 });
-const pictures = vi.hoisted(() => ({ transfers: [] as string[][] }));
-vi.mock('../cache/image-cache', () => ({
-  resolveCacheRoot: () => {},
-  cachePath: (folder: string, name: string) => `root/${folder}/${name}.jpg`,
-  filetransfer: (url: string, path: string) => pictures.transfers.push([url, path]),
-}));
+vi.mock('../cache/image-cache', () => ({ resolveCacheRoot: () => {} }));
 
 const GENERIC = 'alert Ocurrió un error, intente más tarde|ATENCIÓN|ACEPTAR';
 const FAILED = `alert ${CONFIG_FAILED.message}|${CONFIG_FAILED.title}|${CONFIG_FAILED.button}`;
@@ -150,7 +144,6 @@ beforeEach(() => {
   resetAttempt();
   resetRunState();
   Object.assign(store, { events: [], failing: new Set(), read: {}, opened: 0, queue: [], draining: false });
-  pictures.transfers = [];
   http = createMemoryHttp();
   kv = createMemoryKeyValue();
   persisted = 0;
@@ -403,17 +396,5 @@ describe('a configuration attempt', () => {
     expect(store.events).not.toContain('hide');
     await attemptEnded();
     expect(store.events).toContain('hide');
-  });
-});
-
-describe('picture prefetch', () => {
-  it.each([
-    ['sucursales', '7', 'sucursales/7.jpg', 'root/sucursales/7.jpg'],
-    ['productosempresas', '1379', 'prodserv/1379.jpg', 'root/productosempresas/1379.jpg'],
-  ] as const)('%s %s: fetched from %s into %s', (kind, id, remote, path) => {
-    prefetchPicture(kind, id);
-    expect(pictures.transfers).toHaveLength(1);
-    expect(pictures.transfers[0]?.[0]).toMatch(new RegExp(`/proyectos/BackOffice/imagenes/${remote}$`));
-    expect(pictures.transfers[0]?.[1]).toBe(path);
   });
 });

@@ -22,10 +22,7 @@ vi.mock('../cache/image-cache', () => ({
     cache.calls.push('resolveCacheRoot');
     cache.onResolve();
   },
-  cachePath: (folder: string, name: string) => `root/${folder}/${name}.jpg`,
-  filetransfer: () => {},
 }));
-vi.mock('../store/catalogue-db', () => ({ registerCatalogueCalls: () => {} }));
 
 const GENERIC = ['Ocurrió un error, intente más tarde', 'ATENCIÓN', 'ACEPTAR'];
 const municipiosUrl = (estado: string) => operationUrl('getAllMunicipio', [['idEntidadFederativa', estado]]);
