@@ -160,5 +160,9 @@ test('after a first visit the app shell launches offline', async ({ page, contex
   await context.setOffline(true);
   await page.reload();
   await expect(page).toHaveTitle('Veltrana');
+  // The scripts came from the precache too: the app went on to its first screen.
+  await expect(
+    page.locator('ion-title').filter({ hasText: /^(Veltrana|Configuración Inicial)$/, visible: true }),
+  ).toHaveCount(1);
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 });
