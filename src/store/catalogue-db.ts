@@ -1,5 +1,6 @@
-// CONTRACT STUB: the sql/store helper replaces the bodies (names and signatures stay).
-import type { SqlError, SqlResultSet, SqlTransaction } from '../platform';
+// The catalogue database: its five tables, the store transactions that fill them and the fixed queries.
+import { platform, type SqlError, type SqlResultSet, type SqlTransaction, type SqlValue } from '../platform';
+import { runState } from '../shell/run-state';
 
 /** Calls into the screens and the picture prefetch; registered by catalogue/ and setup/. */
 export interface CatalogueCalls {
@@ -11,8 +12,18 @@ export interface CatalogueCalls {
   /** One picture fetch, started right after the record's row was inserted. */
   prefetchPicture(kind: 'sucursales' | 'productosempresas', id: string): void;
 }
-export function registerCatalogueCalls(calls: Partial<CatalogueCalls>): void {
-  throw new Error(`not built ${Object.keys(calls)}`);
+
+const noCalls: CatalogueCalls = {
+  cargaProductosOffline() {},
+  cargaOfertasOffline() {},
+  cargaPromocionesOffline() {},
+  cargaSucursalesOffline() {},
+  prefetchPicture() {},
+};
+let calls: CatalogueCalls = { ...noCalls };
+
+export function registerCatalogueCalls(more: Partial<CatalogueCalls>): void {
+  calls = { ...calls, ...more };
 }
 
 /** What a promotion start captured when it started its query. */
@@ -21,43 +32,267 @@ export interface PromotionOrigin {
   slider: unknown;
 }
 
+export const DATABASE = {
+  name: 'BDEmpresa',
+  version: '1.0',
+  displayName: 'Base de datos de empresas',
+  estimatedSize: 5 * 1024 * 1024,
+} as const;
+
+type ColumnType = 'INTEGER' | 'REAL' | 'VARCHAR';
+interface Table {
+  name: string;
+  create: string;
+  columns: ReadonlyArray<readonly [string, ColumnType]>;
+}
+
+function table(name: string, create: string): Table {
+  const list = create.slice(create.indexOf('(') + 1, create.lastIndexOf(')'));
+  const columns = list.split(',').map((c) => {
+    const [col, type] = c.trim().split(/\s+/);
+    return [col as string, type as ColumnType] as const;
+  });
+  return { name, create, columns };
+}
+
+export const TABLES = {
+  productoServicio: table(
+    'productoServicio',
+    'CREATE TABLE IF NOT EXISTS productoServicio(idProdServ INTEGER, idCategoria INTEGER, idImpuesto INTEGER, idTipo INTEGER, idSucursal INTEGER, nombre VARCHAR, descripcion VARCHAR, precio REAL)',
+  ),
+  oferta: table(
+    'oferta',
+    'CREATE TABLE IF NOT EXISTS oferta(idOferta INTEGER, idProdServ INTEGER, nombre VARCHAR, descuento REAL, precio REAL, inicio VARCHAR, fin VARCHAR, descripcion VARCHAR, idCategoria INTEGER, idSucursal INTEGER)',
+  ),
+  sucursal: table(
+    'sucursal',
+    'CREATE TABLE IF NOT EXISTS sucursal(idSucursal INTEGER, idEmpresa INTEGER, nombre VARCHAR, descripcion VARCHAR, latitud VARCHAR, longitud VARCHAR, video VARCHAR, idMunicipio INTEGER, calle VARCHAR, exterior VARCHAR, interior VARCHAR, colonia VARCHAR, cp VARCHAR, email VARCHAR, telefono VARCHAR, imagen VARCHAR)',
+  ),
+  promocion: table(
+    'promocion',
+    'CREATE TABLE IF NOT EXISTS promocion(idPromocion INTEGER, nombre VARCHAR, inicio VARCHAR, fin VARCHAR, ra VARCHAR)',
+  ),
+  categoria: table(
+    'categoria',
+    'CREATE TABLE IF NOT EXISTS categoria(idCategoria INTEGER, idEmpresa INTEGER, nombre VARCHAR)',
+  ),
+} as const;
+
+/** "INSERT INTO t(c1, c2, ...) VALUES (?, ?, ...)": every column in table order, values only as parameters. */
+export function insertStatement(t: Table): string {
+  const names = t.columns.map(([c]) => c).join(', ');
+  const marks = t.columns.map(() => '?').join(', ');
+  return `INSERT INTO ${t.name}(${names}) VALUES (${marks})`;
+}
+
+const INSERT = {
+  productoServicio: insertStatement(TABLES.productoServicio),
+  oferta: insertStatement(TABLES.oferta),
+  sucursal: insertStatement(TABLES.sucursal),
+  promocion: insertStatement(TABLES.promocion),
+  categoria: insertStatement(TABLES.categoria),
+};
+
+const NUMERAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** An INTEGER or REAL column's value: a number, or a numeral text read as its number; anything else NULL. */
+export function numberValue(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v === 'string' && NUMERAL.test(v)) return Number(v);
+  return null;
+}
+
+/** Shortest decimal text that reads back as the same double, written without an exponent. */
+export function numberText(n: number): string {
+  if (Object.is(n, -0)) return '-0';
+  const s = String(n);
+  const e = s.indexOf('e');
+  if (e < 0) return s;
+  const sign = s.startsWith('-') ? '-' : '';
+  const mantissa = s.slice(sign.length, e);
+  const exponent = Number(s.slice(e + 1));
+  const dot = mantissa.indexOf('.');
+  const digits = mantissa.replace('.', '');
+  const point = (dot < 0 ? mantissa.length : dot) + exponent;
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+/** A VARCHAR column's value: a text unchanged, a number as its shortest text; null or missing NULL. */
+export function textValue(v: unknown): string | null {
+  if (v === null || v === undefined) return null;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number') return Number.isFinite(v) ? numberText(v) : null;
+  if (typeof v === 'boolean') return v ? 'true' : 'false';
+  return JSON.stringify(v);
+}
+
+function bindAs(type: ColumnType, v: unknown): SqlValue {
+  return type === 'VARCHAR' ? textValue(v) : numberValue(v);
+}
+
+type Fields = Record<string, unknown>;
+function isRecord(v: unknown): v is Fields {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The row of a record: each column's field of `from(column)`, bound by the column's type. */
+export function rowValues(t: Table, from: (column: string) => unknown): SqlValue[] {
+  return t.columns.map(([column, type]) => bindAs(type, from(column)));
+}
+
+const OFFER_OWN = new Set(['idOferta', 'idProdServ', 'nombre', 'descuento', 'precio', 'inicio', 'fin']);
+
+/** An offer row: the first seven columns from the offer, the rest from its product. */
+export function offerRowValues(product: Fields, offer: Fields): SqlValue[] {
+  return rowValues(TABLES.oferta, (c) => (OFFER_OWN.has(c) ? offer[c] : product[c]));
+}
+
+/** The records a store transaction reads; a value that is not a list fails the transaction. */
+function records(value: unknown, name: string): Fields[] {
+  if (!Array.isArray(value)) throw new Error(`${name} no es una lista de registros`);
+  // Something that is not a record has no fields to store; it is left out rather than stored as NULLs.
+  return value.filter(isRecord);
+}
+
+function idText(v: unknown): string | null {
+  if (typeof v === 'number') return numberText(v);
+  if (typeof v === 'string') return v;
+  return null;
+}
+
 export function openBD(): void {
-  throw new Error('not built');
+  runState.db = platform.sql.openDatabase(
+    DATABASE.name,
+    DATABASE.version,
+    DATABASE.displayName,
+    DATABASE.estimatedSize,
+  );
 }
+
+function errorText(err: unknown): string {
+  if (isRecord(err) && typeof err.message === 'string') {
+    return typeof err.code === 'number' ? `${err.message} (${err.code})` : err.message;
+  }
+  return String(err);
+}
+
+/**
+ * Failure callback of a transaction (err) and of a statement (tx, err). It returns nothing, so a failed
+ * statement rolls its transaction back.
+ */
 export function errorTransaction(err: SqlError | SqlTransaction, stmtErr?: SqlError): void {
-  throw new Error(`not built ${String(err)} ${String(stmtErr)}`);
+  platform.log.line(`Error al recuperar los datos ${errorText(stmtErr ?? err)}`);
+  runState.commitAllTransacciones = false;
 }
+
 export function terminoTransaction(): void {
-  throw new Error('not built');
+  platform.log.line('Transaccion terminada');
 }
+
 export function insertaCategoriasBD(tx: SqlTransaction): void {
-  throw new Error(`not built ${String(tx)}`);
+  const t = TABLES.categoria;
+  tx.executeSql(t.create);
+  for (const r of records(runState.categorias, 'categorias')) {
+    tx.executeSql(
+      INSERT.categoria,
+      rowValues(t, (c) => r[c]),
+    );
+  }
 }
+
 export function insertaPromocionesBD(tx: SqlTransaction): void {
-  throw new Error(`not built ${String(tx)}`);
+  const t = TABLES.promocion;
+  tx.executeSql(t.create);
+  for (const r of records(runState.promociones, 'promociones')) {
+    tx.executeSql(
+      INSERT.promocion,
+      rowValues(t, (c) => r[c]),
+    );
+  }
 }
+
 export function insertaSucursalesBD(tx: SqlTransaction): void {
-  throw new Error(`not built ${String(tx)}`);
+  const t = TABLES.sucursal;
+  tx.executeSql(t.create);
+  for (const r of records(runState.informacionSuc, 'informacionSuc')) {
+    tx.executeSql(
+      INSERT.sucursal,
+      rowValues(t, (c) => r[c]),
+    );
+    const id = idText(r.idSucursal);
+    if (id !== null) calls.prefetchPicture('sucursales', id);
+  }
 }
+
 export function insertaProductosBD(tx: SqlTransaction): void {
-  throw new Error(`not built ${String(tx)}`);
+  const t = TABLES.productoServicio;
+  tx.executeSql(t.create);
+  for (const r of records(runState.productosResult, 'productosResult')) {
+    tx.executeSql(
+      INSERT.productoServicio,
+      rowValues(t, (c) => r[c]),
+    );
+    const id = idText(r.idProdServ);
+    if (id !== null) calls.prefetchPicture('productosempresas', id);
+  }
 }
+
 export function insertaOfertasBD(tx: SqlTransaction): void {
-  throw new Error(`not built ${String(tx)}`);
+  tx.executeSql(TABLES.oferta.create);
+  for (const r of records(runState.productosResult, 'productosResult')) {
+    if (isRecord(r.oferta)) tx.executeSql(INSERT.oferta, offerRowValues(r, r.oferta));
+  }
 }
+
+export const QUERIES = {
+  productos: 'select * from productoServicio WHERE idSucursal = ? order by idCategoria asc',
+  ofertas: 'select * from oferta WHERE idSucursal = ? order by idCategoria asc',
+  promociones: 'select * from promocion',
+  sucursales: 'select * from sucursal',
+  categorias: 'select * from categoria',
+} as const;
+
+export type ResultOperation = (tx: SqlTransaction, rs: SqlResultSet) => void;
+
 export function consultaProductoBD(tx: SqlTransaction): void {
-  throw new Error(`not built ${String(tx)}`);
+  tx.executeSql(QUERIES.productos, [numberValue(runState.idSucursal)], resultadoProductoBD, errorTransaction);
 }
 export function consultaOfertaBD(tx: SqlTransaction): void {
-  throw new Error(`not built ${String(tx)}`);
+  tx.executeSql(QUERIES.ofertas, [numberValue(runState.idSucursal)], resultadoOfertaBD, errorTransaction);
 }
 export function consultaPromocionBD(tx: SqlTransaction, origin: PromotionOrigin): void {
-  throw new Error(`not built ${String(tx)} ${String(origin)}`);
+  tx.executeSql(QUERIES.promociones, [], (t, rs) => resultadoPromocionBD(t, rs, origin), errorTransaction);
 }
 export function consultaSucursalesBD(tx: SqlTransaction): void {
-  throw new Error(`not built ${String(tx)}`);
+  tx.executeSql(QUERIES.sucursales, [], resultadoSucursales, errorTransaction);
 }
 export function consultaCategoriasBD(tx: SqlTransaction): void {
-  throw new Error(`not built ${String(tx)}`);
+  tx.executeSql(QUERIES.categorias, [], resultadoCategorias, errorTransaction);
 }
-export type ResultOperation = (tx: SqlTransaction, rs: SqlResultSet) => void;
+
+export function resultadoProductoBD(_tx: SqlTransaction, rs: SqlResultSet): void {
+  platform.log.line(String(rs.rows.length));
+  runState.productosResult = rs.rows;
+  calls.cargaProductosOffline();
+}
+export function resultadoOfertaBD(_tx: SqlTransaction, rs: SqlResultSet): void {
+  platform.log.line(String(rs.rows.length));
+  runState.ofertaResult = rs.rows;
+  calls.cargaOfertasOffline();
+}
+export function resultadoPromocionBD(_tx: SqlTransaction, rs: SqlResultSet, origin: PromotionOrigin): void {
+  platform.log.line(String(rs.rows.length));
+  runState.promociones = rs.rows;
+  calls.cargaPromocionesOffline(origin.tipo, origin.slider);
+}
+export function resultadoSucursales(_tx: SqlTransaction, rs: SqlResultSet): void {
+  platform.log.line(String(rs.rows.length));
+  runState.informacionSuc = rs.rows;
+  calls.cargaSucursalesOffline();
+}
+export function resultadoCategorias(_tx: SqlTransaction, rs: SqlResultSet): void {
+  platform.log.line(String(rs.rows.length));
+  runState.categoriasResult = rs.rows;
+}
