@@ -54,7 +54,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         },
       }
     : false;
-  const app = Fastify({ logger, routerOptions: { maxParamLength: 200 } });
+  const app = Fastify({
+    logger,
+    routerOptions: { maxParamLength: 200 },
+    // Malformed URLs are refused before routing; answer them like every other bad request.
+    frameworkErrors: (_error, _request, reply) => {
+      reply.statusCode = 400;
+      sendJson(reply, { error: 'bad request' });
+    },
+  });
   app.addHook('onClose', async () => {
     db.close();
   });
