@@ -1,0 +1,106 @@
+// Page model of the initial configuration screen (`configuracionEstadoMunicipio`) and the notices it shows.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export class ConfiguracionInicial {
+  readonly screen: Locator;
+  readonly title: Locator;
+  readonly state: Locator;
+  readonly municipality: Locator;
+  readonly aceptar: Locator;
+  readonly loading: Locator;
+
+  constructor(readonly page: Page) {
+    this.screen = page.locator('[data-screen="configuracionEstadoMunicipio"]:not(.ion-page-hidden)');
+    this.title = this.screen.locator('ion-title');
+    this.state = page.locator('#select_entidad_confi');
+    this.municipality = page.locator('#select_municipio_confi');
+    this.aceptar = page.locator('#btn_sel_municipio');
+    this.loading = page.locator('ion-loading');
+  }
+
+  /** Opens the app on a first start and waits for the configuration screen. */
+  async open(): Promise<void> {
+    await this.page.goto('./');
+    await expect(this.screen).toBeVisible();
+    await expect(this.title).toHaveText('Configuración Inicial');
+  }
+
+  /** The open popover of a select menu. */
+  popover(): Locator {
+    return this.page.locator('ion-popover ion-select-popover');
+  }
+
+  /** Opens a menu and picks the option with exactly this text, as a user does. */
+  async pick(menu: Locator, text: string): Promise<void> {
+    await menu.click();
+    const popover = this.popover();
+    await expect(popover).toBeVisible();
+    await popover.getByText(text, { exact: true }).click();
+    await expect(this.page.locator('ion-popover')).toHaveCount(0);
+  }
+
+  async chooseState(text: string): Promise<void> {
+    await this.pick(this.state, text);
+  }
+
+  async chooseMunicipality(text: string): Promise<void> {
+    await this.pick(this.municipality, text);
+  }
+
+  /** The texts of the municipality menu's options. */
+  async municipalityOptions(): Promise<string[]> {
+    return this.municipality.locator('ion-select-option').allTextContents();
+  }
+
+  /** Waits for the municipality menu to be filled and enabled. */
+  async municipalitiesLoaded(): Promise<void> {
+    await expect(this.municipality.locator('ion-select-option').first()).toHaveText(
+      'Seleccione el Municipio',
+    );
+    await expect
+      .poll(() => this.municipality.evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled))
+      .toBe(false);
+  }
+
+  /** Chooses a state and a municipality and presses "Aceptar". */
+  async configure(state = 'Hidalgo', municipality = 'Pachuca de Soto'): Promise<void> {
+    await this.chooseState(state);
+    await this.municipalitiesLoaded();
+    await this.chooseMunicipality(municipality);
+    await this.aceptar.click();
+  }
+}
+
+/** The app's alert dialogs, one at a time. */
+export class Alerts {
+  readonly current: Locator;
+
+  constructor(readonly page: Page) {
+    this.current = page.locator('ion-alert:not(.overlay-hidden)').first();
+  }
+
+  /** Expects the shown alert to carry these texts, then dismisses it with its button. */
+  async expectAndDismiss(message: string, title: string, button: string): Promise<void> {
+    await expect(this.current.locator('.alert-message')).toHaveText(message);
+    await expect(this.current.locator('.alert-title')).toHaveText(title);
+    const shown = await this.current.elementHandle();
+    await this.current.getByRole('button', { name: button, exact: true }).click();
+    await expect.poll(() => shown?.evaluate((el) => el.isConnected)).toBe(false);
+  }
+
+  async expectNone(): Promise<void> {
+    await expect(this.page.locator('ion-alert')).toHaveCount(0);
+  }
+}
+
+export const GENERIC_ERROR = ['Ocurrió un error, intente más tarde', 'ATENCIÓN', 'ACEPTAR'] as const;
+export const CONFIG_FAILED = [
+  'No se pudo completar la cofiguración de la aplicación. Por favor intentelo de nuevo',
+  'Error en la configuración inicial',
+  'ACEPTAR',
+] as const;
+export const CAMPOS_VACIOS = [
+  'Campos vacios, Favor de seleccionar estado / municipio',
+  'Campos vacios',
+  'ACEPTAR',
+] as const;

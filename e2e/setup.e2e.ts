@@ -1,0 +1,237 @@
+import type { Page, Route } from '@playwright/test';
+import { expect, test } from './fixtures';
+import {
+  Alerts,
+  CAMPOS_VACIOS,
+  CONFIG_FAILED,
+  ConfiguracionInicial,
+  GENERIC_ERROR,
+} from './pages/configuracion-inicial';
+
+// The initial configuration in Chromium against the reference service's demo catalogue (Pachuca, Hidalgo).
+
+const OPS = '/BackOffice/webresources/service/';
+const PACHUCA = 13048;
+
+interface Branch {
+  idSucursal: number;
+  nombre: string;
+}
+interface Product {
+  idProdServ: number;
+}
+
+async function serviceJson<T>(page: Page, origin: string, query: string): Promise<T> {
+  const answer = await page.request.get(`${origin}${OPS}${query}`);
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()) as T;
+}
+
+const branchesNearby = (page: Page, origin: string) =>
+  serviceJson<Branch[]>(
+    page,
+    origin,
+    'getAllSucursal?latitud=20.1223265&longitud=-98.7365238&radio=300&idEmpresa=18',
+  );
+const productsOfPachuca = (page: Page, origin: string) =>
+  serviceJson<Product[]>(page, origin, `getAllProdServByLocation?idMunicipio=${PACHUCA}&idEmpresa=18`);
+
+/** What the page's own picture storage answers for a cache path (status and type), asked from the page. */
+function cachedPicture(page: Page, path: string): Promise<string> {
+  return page.evaluate(async (p) => {
+    const res = await fetch(p);
+    return `${res.status} ${res.headers.get('content-type')}`;
+  }, path);
+}
+
+const home = (page: Page) => page.locator('[data-screen="home"]:not(.ion-page-hidden)');
+
+/** Holds every request matching `pattern` until the returned function is called. */
+async function holdRequests(page: Page, pattern: string): Promise<() => void> {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(pattern, async (route: Route) => {
+    await gate;
+    await route.fallback();
+  });
+  return release;
+}
+
+/** The side menu's "Sucursales" entry, as a user opens the branch list. */
+async function openBranchList(page: Page): Promise<void> {
+  await home(page).locator('#bars-button').click();
+  await page.locator('ion-menu:not([disabled])').getByText('Sucursales', { exact: true }).click();
+  await expect(page.locator('[data-screen="sucursales"]:not(.ion-page-hidden)')).toBeVisible();
+}
+
+test('a first start configures the app, stores the catalogue and its pictures, and is not asked again', async ({
+  page,
+  service,
+}) => {
+  const config = new ConfiguracionInicial(page);
+  const alerts = new Alerts(page);
+  await config.open();
+  await expect(config.state).toContainText('Seleccione el Estado...');
+  expect(await config.municipalityOptions()).toEqual([]);
+
+  await config.chooseState('Hidalgo');
+  await config.municipalitiesLoaded();
+  const names = await config.municipalityOptions();
+  expect(names).toContain('Pachuca de Soto');
+  expect(names.length).toBe(85);
+  await config.chooseMunicipality('Pachuca de Soto');
+
+  // The indicator stays up while a download is still out.
+  const release = await holdRequests(page, `**${OPS}getAllProdServByLocation*`);
+  await config.aceptar.click();
+  await expect(config.loading).toContainText('Guardando datos...');
+  release();
+  await expect(home(page)).toBeVisible();
+  await expect(home(page).locator('ion-title')).toHaveText('Veltrana');
+  await expect(config.loading).toHaveCount(0);
+  await alerts.expectNone();
+
+  const branches = await branchesNearby(page, service.origin);
+  expect(branches.length).toBeGreaterThan(1);
+  await openBranchList(page);
+  for (const branch of branches) {
+    await expect(page.locator('#list_view').getByText(branch.nombre, { exact: true })).toBeVisible();
+  }
+
+  // The prefetch runs on its own: the pictures arrive after home may already be shown.
+  const root = `${service.origin}/device-storage/`;
+  const products = await productsOfPachuca(page, service.origin);
+  expect(products.length).toBeGreaterThan(0);
+  for (const b of branches) {
+    await expect
+      .poll(() => cachedPicture(page, `${root}sucursales/${b.idSucursal}.jpg`))
+      .toBe('200 image/jpeg');
+  }
+  for (const p of products) {
+    await expect
+      .poll(() => cachedPicture(page, `${root}productosempresas/${p.idProdServ}.jpg`))
+      .toBe('200 image/jpeg');
+  }
+
+  await page.reload();
+  await expect(home(page)).toBeVisible();
+  await expect(config.screen).toHaveCount(0);
+});
+
+test('"Aceptar" without a state or a municipality shows "Campos vacios" and sends nothing', async ({
+  page,
+}) => {
+  const config = new ConfiguracionInicial(page);
+  const alerts = new Alerts(page);
+  const catalogueRequests: string[] = [];
+  page.on('request', (r) => {
+    if (/getAll(Categoria|Promocion|Sucursal|ProdServByLocation)/.test(r.url()))
+      catalogueRequests.push(r.url());
+  });
+  await config.open();
+  await config.aceptar.click();
+  await alerts.expectAndDismiss(...CAMPOS_VACIOS);
+
+  await config.chooseState('Hidalgo');
+  await config.municipalitiesLoaded();
+  await config.aceptar.click();
+  await alerts.expectAndDismiss(...CAMPOS_VACIOS);
+  expect(catalogueRequests).toEqual([]);
+  await expect(config.screen).toBeVisible();
+});
+
+test('municipality names with markup are shown as text; a value set in code is no choice', async ({
+  page,
+}) => {
+  const config = new ConfiguracionInicial(page);
+  const name = '<b>Río</b> & <img src=x onerror="window.hacked=1">';
+  const asked: string[] = [];
+  await page.route(`**${OPS}getAllMunicipio*`, (route) => {
+    asked.push(route.request().url());
+    return route.fulfill({ json: [{ idMunicipio: 5, nombre: name }] });
+  });
+  await config.open();
+
+  // Ionic fires ionChange for the user's picks only: a value set in code asks nothing and stores nothing.
+  await config.state.evaluate((el) => {
+    (el as HTMLElement & { value: string }).value = '15';
+  });
+  await expect(config.state).toContainText('México');
+  await config.chooseState('Hidalgo');
+  await config.municipalitiesLoaded();
+  expect(asked).toHaveLength(1);
+  expect(asked[0]).toContain('idEntidadFederativa=13');
+
+  await config.municipality.click();
+  await expect(config.popover().getByText(name, { exact: true })).toBeVisible();
+  expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
+  await expect(config.popover().locator('b, img')).toHaveCount(0);
+});
+
+test('a failed download shows the generic error message and the configuration still completes', async ({
+  page,
+}) => {
+  const config = new ConfiguracionInicial(page);
+  const alerts = new Alerts(page);
+  await page.route(`**${OPS}getAllCategoria*`, (route) => route.fulfill({ status: 500, body: 'boom' }));
+  await config.open();
+  await config.configure();
+  await alerts.expectAndDismiss(...GENERIC_ERROR);
+  await expect(home(page)).toBeVisible();
+  await alerts.expectNone();
+});
+
+test('a failed store transaction shows the failure alert; a second attempt completes', async ({ page }) => {
+  const config = new ConfiguracionInicial(page);
+  const alerts = new Alerts(page);
+  let broken = true;
+  await page.route(`**${OPS}getAllProdServByLocation*`, async (route) => {
+    if (!broken) return route.fallback();
+    // A product list whose second element is no record: its insert fails and the transaction rolls back.
+    return route.fulfill({ json: [{ idProdServ: 1, nombre: 'Uno', oferta: null }, null] });
+  });
+  await config.open();
+  await config.configure();
+  await alerts.expectAndDismiss(...CONFIG_FAILED);
+  await expect(config.screen).toBeVisible();
+
+  broken = false;
+  await config.aceptar.click();
+  await expect(home(page)).toBeVisible();
+  await alerts.expectNone();
+});
+
+test('the branch pictures are shown from the cache with the network cut off', async ({
+  page,
+  context,
+  service,
+}) => {
+  const config = new ConfiguracionInicial(page);
+  await config.open();
+  await config.configure();
+  await expect(home(page)).toBeVisible();
+  const branches = await branchesNearby(page, service.origin);
+  const root = `${service.origin}/device-storage/`;
+  for (const b of branches) {
+    await expect
+      .poll(() => cachedPicture(page, `${root}sucursales/${b.idSucursal}.jpg`))
+      .toBe('200 image/jpeg');
+  }
+
+  await context.setOffline(true);
+  await openBranchList(page);
+  const pictures = page.locator('#list_view img');
+  await expect(pictures).toHaveCount(branches.length);
+  for (const b of branches) {
+    const picture = page.locator(`#list_view img[src="${root}sucursales/${b.idSucursal}.jpg"]`);
+    await expect
+      .poll(() =>
+        picture.evaluate(
+          (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth,
+        ),
+      )
+      .toBeGreaterThan(0);
+  }
+});
