@@ -125,6 +125,15 @@ describe('accounts', () => {
     expect(await login(app, ana.telefono, ana.contrasena)).toBe(0);
   });
 
+  it('lets only one of two simultaneous registrations with the same telephone through', async () => {
+    const app = await testApp();
+    const answers = await Promise.all([
+      op(app, 'setUsuario', ana),
+      op(app, 'setUsuario', { ...ana, nombre: 'Gemela', contrasena: 'Gemela1234' }),
+    ]);
+    expect(answers.map((a) => a.body).sort()).toEqual([0, 1]);
+  });
+
   it('refuses a registration without one of its keys', async () => {
     const app = await testApp();
     for (const key of Object.keys(ana)) {
@@ -191,6 +200,9 @@ describe('accounts', () => {
     expect(dump).not.toContain(ana.contrasena);
     expect(dump).not.toContain(token);
     expect(dump).toMatch(/scrypt\$/);
+    const check = new Database(dbPath);
+    expect(check.pragma('journal_mode', { simple: true })).toBe('wal');
+    check.close();
 
     app = await buildApp({ dbPath });
     try {
