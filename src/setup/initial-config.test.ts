@@ -318,14 +318,15 @@ describe('a configuration attempt', () => {
     ['an object', { idProdServ: 1 }],
     ['null', null],
     ['a string', 'error'],
-  ])('an answer that is %s counts as a failed download of that kind', async (_n, value) => {
-    answerAll({ getAllProdServByLocation: value });
+  ])('an answer that is %s goes to its store transactions as it came', async (_n, value) => {
+    answerAll({ getAllProdServByLocation: value, getAllCategoria: value });
     llenaConfigInicial();
     await attemptEnded();
-    expect(notices()).toEqual(['loading Guardando datos...', GENERIC, 'hide']);
-    expect(store.read.insertaProductosBD).toBeUndefined();
-    expect(store.read.insertaSucursalesBD).toEqual([{ idSucursal: 7, nombre: 'Centro' }]);
-    expect(kv.persistent.get('ConfigInicial')).toBe('true');
+    expect(store.read).toMatchObject({
+      insertaCategoriasBD: value,
+      insertaProductosBD: value,
+      insertaOfertasBD: value,
+    });
   });
 
   it('one failing store transaction: the failure alert once, at the end; a second attempt is judged on its own', async () => {

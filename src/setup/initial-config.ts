@@ -1,7 +1,7 @@
 // The initial configuration: the "Aceptar" check and one configuration attempt, which downloads the
 // catalogue and stores it. The attempt ends when its outstanding work, counted explicitly, reaches zero.
 import { platform, type SqlError, type SqlTransaction } from '../platform';
-import { asList, service } from '../service';
+import { service } from '../service';
 import { showScreen } from '../shell/navigation';
 import { hideLoading, logLine, showAlert, showGenericError, showLoading } from '../shell/notices';
 import { runState } from '../shell/run-state';
@@ -80,45 +80,42 @@ class Attempt {
     }
     // Counted before any request goes out, so that no early end can close the attempt.
     this.outstanding = 4;
-    this.download(service.getAllCategoria(runState.idEmpresa), (records) => {
-      if (records.length === 0) return;
-      runState.categorias = records;
+    this.download(service.getAllCategoria(runState.idEmpresa), (answer) => {
+      if (Array.isArray(answer) && answer.length === 0) return;
+      runState.categorias = answer;
       this.store(insertaCategoriasBD);
     });
-    this.download(service.getAllPromocion(runState.idEmpresa), (records) => {
-      runState.promociones = records;
+    this.download(service.getAllPromocion(runState.idEmpresa), (answer) => {
+      runState.promociones = answer;
       this.store(insertaPromocionesBD);
     });
     const radio = readPersistent('radio') ?? '300';
     runState.radio = radio;
     this.download(
       service.getAllSucursal(runState.latitudUb, runState.longitudUb, radio, runState.idEmpresa),
-      (records) => {
-        runState.informacionSuc = records;
+      (answer) => {
+        runState.informacionSuc = answer;
         this.store(insertaSucursalesBD);
       },
     );
     this.download(
       service.getAllProdServByLocation(readPersistent('idMunicipio') ?? '', runState.idEmpresa),
-      (records) => {
-        runState.productosResult = records;
+      (answer) => {
+        runState.productosResult = answer;
         this.store(insertaProductosBD);
         this.store(insertaOfertasBD);
       },
     );
   }
 
-  /** One download: a failed request, or an answer that is not a list, shows the generic error and stores nothing. */
-  private download(request: Promise<unknown>, handle: (records: unknown[]) => void): void {
+  /**
+   * One download: a failed request shows the generic error and stores nothing. An answer is handed
+   * to its store transactions as it came; one that is not a list fails them (the store refuses it),
+   * so the attempt ends with the failure alert and the user may try again.
+   */
+  private download(request: Promise<unknown>, handle: (answer: unknown) => void): void {
     request
-      .then(
-        (answer) => {
-          const records = asList(answer);
-          if (records) handle(records);
-          else showGenericError();
-        },
-        () => showGenericError(),
-      )
+      .then(handle, () => showGenericError())
       .catch((error: unknown) => logLine(String(error)))
       .finally(() => this.end());
   }

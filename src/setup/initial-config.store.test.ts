@@ -1,0 +1,183 @@
+// The attempt with the real catalogue store over SQLite in memory: what ends up in the tables.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform, type SqlRow } from '../platform';
+import { createMemoryHttp, type MemoryHttp } from '../platform/http/memory';
+import { createMemoryKeyValue, type MemoryKeyValue } from '../platform/kv/memory';
+import { createMemorySql } from '../platform/sql/memory';
+import { resetRunState, runState } from '../shell/run-state';
+import { registerCatalogueCalls } from '../store/catalogue-db';
+import { attemptRunning, CONFIG_FAILED, llenaConfigInicial, resetAttempt } from './initial-config';
+
+let http: MemoryHttp;
+let kv: MemoryKeyValue;
+let notices: string[];
+let prefetched: string[];
+
+const FAILED = `alert ${CONFIG_FAILED.message}`;
+const GENERIC = 'alert Ocurrió un error, intente más tarde';
+
+const productos = [
+  {
+    idProdServ: 1379,
+    idCategoria: '2',
+    idImpuesto: 1,
+    idTipo: 1,
+    idSucursal: 11,
+    nombre: '<script>alert(1)</script> "Café" de olla; l\'original',
+    descripcion: 'x'.repeat(10_000),
+    precio: '9.50',
+    oferta: {
+      idOferta: 4,
+      idProdServ: 1379,
+      nombre: 'Dos por uno',
+      descuento: 5,
+      precio: 9.5,
+      inicio: '2024-01-01 00:00:00',
+      fin: '2024-12-31 23:59:59',
+    },
+  },
+  { idProdServ: 1380, nombre: 'Sin oferta', oferta: null },
+  {},
+];
+
+function answerAll(over: Record<string, unknown> = {}): void {
+  const answers: Record<string, unknown> = {
+    getAllCategoria: [{ idCategoria: 2, idEmpresa: 18, nombre: 'Bebidas' }],
+    getAllPromocion: [],
+    getAllSucursal: [
+      { idSucursal: 11, idEmpresa: 18, nombre: 'Centro', latitud: 20.1270236, interior: null },
+    ],
+    getAllProdServByLocation: productos,
+    ...over,
+  };
+  for (const [op, value] of Object.entries(answers)) http.answer(op, value);
+}
+
+async function attemptEnded(): Promise<void> {
+  for (let i = 0; i < 500 && attemptRunning(); i++) await new Promise((r) => setTimeout(r, 1));
+  expect(attemptRunning()).toBe(false);
+}
+
+function rows(sql: string): Promise<SqlRow[]> {
+  return new Promise((resolve, reject) => {
+    runState.db!.transaction(
+      (tx) => tx.executeSql(sql, [], (_tx, rs) => resolve(rs.rows)),
+      (err) => reject(new Error(err.message)),
+    );
+  });
+}
+
+beforeEach(() => {
+  resetRunState();
+  resetAttempt();
+  http = createMemoryHttp();
+  kv = createMemoryKeyValue({ persistent: { idMunicipio: '13048' } });
+  notices = [];
+  prefetched = [];
+  registerCatalogueCalls({ prefetchPicture: (kind, id) => prefetched.push(`${kind}/${id}`) });
+  installPlatform({
+    http,
+    kv,
+    sql: createMemorySql(),
+    log: { line: () => {} },
+    dialogs: {
+      alert: (m) => notices.push(`alert ${m}`),
+      messageBox: () => {},
+      showLoading: (t) => notices.push(`loading ${t}`),
+      hideLoading: () => notices.push('hide'),
+    },
+    screens: {
+      define: () => ({}) as HTMLElement,
+      show: (id) => notices.push(`show ${id}`),
+      back: () => {},
+      remove: () => {},
+      activeId: () => null,
+      onActive: () => {},
+    },
+    files: {
+      requestStorage: async () => '',
+      ensureFolder: async () => {},
+      exists: async () => false,
+      download: async () => {},
+      persist: async () => true,
+    },
+  });
+});
+
+describe('a configuration attempt over the real store', () => {
+  it('stores every kind as it came and shows home', async () => {
+    answerAll();
+    llenaConfigInicial();
+    await attemptEnded();
+    expect(notices).toEqual(['loading Guardando datos...', 'hide', 'show home']);
+    expect(kv.persistent.get('ConfigInicial')).toBe('true');
+    const [first] = await rows('select * from productoServicio');
+    expect(first).toMatchObject({ nombre: productos[0]?.nombre, precio: 9.5, idCategoria: 2 });
+    expect(first?.descripcion).toHaveLength(10_000);
+    expect(await rows('select count(*) as n from productoServicio')).toEqual([{ n: 3 }]);
+    expect(await rows('select idOferta, nombre, descripcion from oferta')).toEqual([
+      { idOferta: 4, nombre: 'Dos por uno', descripcion: 'x'.repeat(10_000) },
+    ]);
+    expect(await rows('select latitud, interior from sucursal')).toEqual([
+      { latitud: '20.1270236', interior: null },
+    ]);
+    expect(await rows('select count(*) as n from promocion')).toEqual([{ n: 0 }]);
+    expect(prefetched).toEqual(['sucursales/11', 'productosempresas/1379', 'productosempresas/1380']);
+  });
+
+  it('an empty category answer creates no table and the attempt still succeeds', async () => {
+    answerAll({ getAllCategoria: [] });
+    llenaConfigInicial();
+    await attemptEnded();
+    expect(kv.persistent.get('ConfigInicial')).toBe('true');
+    await expect(rows('select * from categoria')).rejects.toThrow(/no such table/);
+  });
+
+  it.each([
+    ['an object', { error: 'x' }],
+    ['null', null],
+    ['a string', 'error'],
+  ])(
+    'products answered with %s: the failure alert once, at the end, nothing of them stored',
+    async (_n, value) => {
+      answerAll({ getAllProdServByLocation: value });
+      llenaConfigInicial();
+      await attemptEnded();
+      expect(notices).toEqual(['loading Guardando datos...', 'hide', FAILED]);
+      expect(kv.persistent.get('ConfigInicial')).toBeNull();
+      await expect(rows('select * from productoServicio')).rejects.toThrow(/no such table/);
+      expect(await rows('select count(*) as n from sucursal')).toEqual([{ n: 1 }]);
+    },
+  );
+
+  it('a second attempt after a failure is judged on its own and stores the kinds that had succeeded again', async () => {
+    answerAll({ getAllProdServByLocation: { error: 'x' } });
+    llenaConfigInicial();
+    await attemptEnded();
+    answerAll();
+    notices = [];
+    llenaConfigInicial();
+    await attemptEnded();
+    expect(notices).toEqual(['loading Guardando datos...', 'hide', 'show home']);
+    expect(await rows('select count(*) as n from sucursal')).toEqual([{ n: 2 }]);
+    expect(await rows('select count(*) as n from productoServicio')).toEqual([{ n: 3 }]);
+  });
+
+  it('failed requests show the generic message each and store nothing', async () => {
+    for (const op of ['getAllCategoria', 'getAllPromocion', 'getAllSucursal', 'getAllProdServByLocation']) {
+      http.fail(op, { kind: 'status', status: 500 });
+    }
+    llenaConfigInicial();
+    await attemptEnded();
+    expect(notices).toEqual([
+      'loading Guardando datos...',
+      GENERIC,
+      GENERIC,
+      GENERIC,
+      GENERIC,
+      'hide',
+      'show home',
+    ]);
+    await expect(rows('select * from sucursal')).rejects.toThrow(/no such table/);
+  });
+});
