@@ -1,0 +1,245 @@
+// Stores the service's catalogue through the app's own store transactions and reads it back through the
+// app's queries, over the real SQL platform (worker, opfs-sahpool); also the bare insert loop the bench
+// measures it against. Driven by e2e/store.e2e.ts and bench/store.bench.ts through window.harness.
+import { installPlatform, type SqlRow, type SqlTransaction, type SqlValue } from '../src/platform';
+import { createHttp } from '../src/platform/http/web';
+import { createLog } from '../src/platform/log/web';
+import { createSql } from '../src/platform/sql/web';
+import { resetRunState, runState } from '../src/shell/run-state';
+import {
+  consultaCategoriasBD,
+  consultaOfertaBD,
+  consultaProductoBD,
+  consultaPromocionBD,
+  consultaSucursalesBD,
+  errorTransaction,
+  insertaCategoriasBD,
+  insertaOfertasBD,
+  insertaProductosBD,
+  insertaPromocionesBD,
+  insertaSucursalesBD,
+  insertStatement,
+  offerRowValues,
+  openBD,
+  rowValues,
+  TABLES,
+  terminoTransaction,
+} from '../src/store/catalogue-db';
+
+const sql = createSql();
+const http = createHttp();
+const log = createLog();
+const lines: string[] = [];
+installPlatform({
+  sql,
+  http,
+  log: {
+    line(text) {
+      lines.push(text);
+      log.line(text);
+    },
+  },
+});
+
+const unavailable: { reason: string; detail: string }[] = [];
+sql.onUnavailable((reason, detail) => unavailable.push({ reason, detail }));
+
+export interface Where {
+  idMunicipio: string;
+  latitud?: number;
+  longitud?: number;
+  radio?: string;
+}
+interface Answers {
+  categorias: unknown;
+  promociones: unknown;
+  sucursales: unknown;
+  productos: unknown;
+}
+
+let answers: Answers | undefined;
+
+async function fetchCatalogue(where: Where): Promise<Record<keyof Answers, number>> {
+  const op = (name: string, query: Record<string, string>) =>
+    http.getJson(`/BackOffice/webresources/service/${name}?${new URLSearchParams(query)}`);
+  const [categorias, promociones, sucursales, productos] = await Promise.all([
+    op('getAllCategoria', { idEmpresa: '18' }),
+    op('getAllPromocion', { idEmpresa: '18' }),
+    op('getAllSucursal', {
+      latitud: String(where.latitud ?? 20.1223265),
+      longitud: String(where.longitud ?? -98.7365238),
+      radio: where.radio ?? '300',
+      idEmpresa: '18',
+    }),
+    op('getAllProdServByLocation', { idMunicipio: where.idMunicipio, idEmpresa: '18' }),
+  ]);
+  answers = { categorias, promociones, sucursales, productos };
+  const size = (v: unknown) => (Array.isArray(v) ? v.length : -1);
+  return {
+    categorias: size(categorias),
+    promociones: size(promociones),
+    sucursales: size(sucursales),
+    productos: size(productos),
+  };
+}
+
+function loaded(): Answers {
+  if (!answers) throw new Error('fetchCatalogue first');
+  return answers;
+}
+
+/** The store transactions of a configuration attempt, in its order; resolves when all have ended. */
+function store(): Promise<{ ok: boolean; ms: number; lines: string[] }> {
+  const a = loaded();
+  resetRunState();
+  runState.categorias = a.categorias;
+  runState.promociones = a.promociones;
+  runState.informacionSuc = a.sucursales;
+  runState.productosResult = a.productos;
+  const from = lines.length;
+  const start = performance.now();
+  openBD();
+  const bodies = [insertaPromocionesBD, insertaSucursalesBD, insertaProductosBD, insertaOfertasBD];
+  if (Array.isArray(a.categorias) && a.categorias.length > 0) bodies.unshift(insertaCategoriasBD);
+  return Promise.all(
+    bodies.map(
+      (body) =>
+        new Promise<void>((resolve) =>
+          runState.db?.transaction(
+            body,
+            (err) => {
+              errorTransaction(err);
+              resolve();
+            },
+            () => {
+              terminoTransaction();
+              resolve();
+            },
+          ),
+        ),
+    ),
+  ).then(() => ({
+    ok: runState.commitAllTransacciones,
+    ms: performance.now() - start,
+    lines: lines.slice(from),
+  }));
+}
+
+function run(body: (tx: SqlTransaction) => void): Promise<void> {
+  return new Promise((resolve) =>
+    runState.db?.transaction(
+      body,
+      (err) => {
+        errorTransaction(err);
+        resolve();
+      },
+      () => {
+        terminoTransaction();
+        resolve();
+      },
+    ),
+  );
+}
+
+/** The five queries of the catalogue screens, each in its own transaction; what they left in the run state. */
+async function readCatalogue(idSucursal: string): Promise<Record<string, unknown>> {
+  resetRunState();
+  const from = lines.length;
+  openBD();
+  runState.idSucursal = idSucursal;
+  await run(consultaSucursalesBD);
+  await run(consultaCategoriasBD);
+  await run(consultaProductoBD);
+  await run(consultaOfertaBD);
+  await run((tx) => consultaPromocionBD(tx, { tipo: 2, slider: null }));
+  return {
+    informacionSuc: runState.informacionSuc,
+    categoriasResult: runState.categoriasResult,
+    productosResult: runState.productosResult,
+    ofertaResult: runState.ofertaResult,
+    promociones: runState.promociones,
+    commitAllTransacciones: runState.commitAllTransacciones,
+    lines: lines.slice(from),
+  };
+}
+
+/** One statement in its own transaction: its rows, or its error. */
+function query(text: string, params: SqlValue[] = []): Promise<{ rows?: SqlRow[]; error?: string }> {
+  const db = sql.openDatabase('BDEmpresa', '1.0', 'Base de datos de empresas', 5 * 1024 * 1024);
+  return new Promise((resolve) => {
+    let rows: SqlRow[] = [];
+    db.transaction(
+      (tx) =>
+        tx.executeSql(text, params, (_tx, rs) => {
+          rows = rs.rows;
+        }),
+      (err) => resolve({ error: err.message }),
+      () => resolve({ rows }),
+    );
+  });
+}
+
+const records = (v: unknown) =>
+  (Array.isArray(v) ? v : []).filter(
+    (r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r),
+  );
+
+/** The rows the store transactions would insert, as parameter lists per table. */
+function bareTables() {
+  const a = loaded();
+  const plain = (t: (typeof TABLES)[keyof typeof TABLES], list: unknown) => ({
+    create: t.create,
+    insert: insertStatement(t),
+    rows: records(list).map((r) => rowValues(t, (c) => r[c])),
+  });
+  const productos = records(a.productos);
+  const tables = [
+    plain(TABLES.promocion, a.promociones),
+    plain(TABLES.sucursal, a.sucursales),
+    plain(TABLES.productoServicio, productos),
+    {
+      create: TABLES.oferta.create,
+      insert: insertStatement(TABLES.oferta),
+      rows: productos.flatMap((p) => {
+        const o = p.oferta;
+        return typeof o === 'object' && o !== null ? [offerRowValues(p, o as Record<string, unknown>)] : [];
+      }),
+    },
+  ];
+  if (records(a.categorias).length > 0) tables.unshift(plain(TABLES.categoria, a.categorias));
+  return tables;
+}
+
+/** The bare loop over the same rows, into a database of its own, timed inside the worker. */
+function bareInsert(): Promise<{ ms: number; rows: number }> {
+  return sql.bareInsert('BDBare', bareTables());
+}
+
+/** How many rows the store transactions write for the loaded answers. */
+function rowCount(): number {
+  return bareTables().reduce((n, t) => n + t.rows.length, 0);
+}
+
+/** Opens the database and runs one query, so a second tab meets the pool's lock. */
+function probe(): Promise<{ error?: string; unavailable: typeof unavailable }> {
+  return query('select 1 as uno').then((r) => ({ ...(r.error ? { error: r.error } : {}), unavailable }));
+}
+
+export const harness = {
+  fetchCatalogue,
+  store,
+  readCatalogue,
+  query,
+  bareInsert,
+  rowCount,
+  probe,
+  unavailable,
+  lines,
+};
+declare global {
+  interface Window {
+    harness: typeof harness;
+  }
+}
+window.harness = harness;
+document.body.dataset.ready = 'true';
