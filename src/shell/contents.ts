@@ -19,8 +19,8 @@ function el(tag: string, attrs: Record<string, string> = {}, text?: string): HTM
 }
 
 /** A tappable list entry with an icon and a label that shows `screen` with a history entry. */
-function linkItem(label: string, screen: ScreenId, icon: string): HTMLElement {
-  const item = el('ion-item', { button: '', detail: 'true', 'data-target': screen });
+function linkItem(label: string, screen: ScreenId, icon: string, detail: boolean): HTMLElement {
+  const item = el('ion-item', { button: '', detail: String(detail), 'data-target': screen });
   item.append(
     el('ion-icon', { name: icon, slot: 'start', 'aria-hidden': 'true' }),
     el('ion-label', {}, label),
@@ -32,7 +32,7 @@ function linkItem(label: string, screen: ScreenId, icon: string): HTMLElement {
 /** The three map links of a branch, in their order; each shows its map screen with a history entry. */
 export function buildMapLinks(container: HTMLElement): HTMLElement {
   const list = el('ion-list', { class: 'map-links', lines: 'full' });
-  for (const link of MAP_LINKS) list.append(linkItem(link.label, link.screen, link.icon));
+  for (const link of MAP_LINKS) list.append(linkItem(link.label, link.screen, link.icon, true));
   container.append(list);
   return list;
 }
@@ -81,7 +81,7 @@ export function buildTabs(container: HTMLElement, tabs: readonly TabDefinition[]
 
 /** The side menu's entries, top to bottom, into the menu's holder. */
 export function buildSideMenuEntries(holder: HTMLElement): void {
-  for (const entry of SIDE_MENU) holder.append(linkItem(entry.label, entry.screen, entry.icon));
+  for (const entry of SIDE_MENU) holder.append(linkItem(entry.label, entry.screen, entry.icon, false));
 }
 
 /** The privacy-notice pop-up `popupTerminos` (an ion-modal), for the registration screen. */

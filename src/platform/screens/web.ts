@@ -46,7 +46,7 @@ export function createScreens(): Screens {
   function syncGuard(depth: number): void {
     if (swallowPops > 0) return;
     if (depth > 1 && !guarded) {
-      history.pushState({ veltranaGuard: true }, '', location.href);
+      history.pushState({ veltrana: 'guard' }, '', location.href);
       guarded = true;
     } else if (depth <= 1 && guarded) {
       guarded = false;
@@ -118,15 +118,25 @@ export function createScreens(): Screens {
     },
   });
 
-  window.addEventListener('popstate', () => {
+  // Our entries carry a mark; an entry without one is a fragment the user navigated to.
+  const markOf = (state: unknown): string | undefined =>
+    typeof state === 'object' && state !== null ? (state as { veltrana?: string }).veltrana : undefined;
+  history.replaceState({ veltrana: 'base' }, '', location.href);
+
+  window.addEventListener('popstate', (event) => {
+    const mark = markOf(event.state);
+    if (mark === undefined) {
+      history.replaceState({ veltrana: guarded ? 'guard' : 'base' }, '', location.href);
+      return;
+    }
     if (swallowPops > 0) {
       swallowPops--;
       writeFragment(core.activeId());
       syncGuard(lastDepth);
       return;
     }
-    // The guard entry is gone: the user went back.
-    guarded = false;
+    // The user went back (or forward onto one of our entries): one screen back.
+    guarded = mark === 'guard';
     const before = core.activeId();
     core.back();
     if (core.activeId() === before) {

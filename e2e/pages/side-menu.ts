@@ -1,0 +1,37 @@
+// Page model of the side menu `navpanel` of `home`.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export const MENU_ENTRIES = [
+  { label: 'Sucursales', screen: 'sucursales', title: 'Sucursales' },
+  { label: 'Promociones', screen: 'promociones', title: 'Promociones' },
+  { label: 'Registro', screen: 'registroUsuario', title: 'Registro' },
+  { label: 'Mis datos', screen: 'misDatos', title: 'Información' },
+  { label: 'Ajustes', screen: 'configuracion', title: 'Ajustes' },
+] as const;
+
+export class SideMenu {
+  readonly panel: Locator;
+  readonly entries: Locator;
+
+  constructor(readonly page: Page) {
+    this.panel = page.locator('ion-menu#navpanel');
+    this.entries = this.panel.locator('ion-item');
+  }
+
+  entry(label: string): Locator {
+    return this.entries.filter({ has: this.page.getByText(label, { exact: true }) });
+  }
+
+  async expectOpen(): Promise<void> {
+    await expect(this.panel).toHaveClass(/show-menu/);
+    await expect(this.entries.first()).toBeVisible();
+  }
+
+  async expectClosed(): Promise<void> {
+    await expect(this.panel).not.toHaveClass(/show-menu/);
+  }
+
+  async choose(label: string): Promise<void> {
+    await this.entry(label).click();
+  }
+}
