@@ -69,6 +69,7 @@ async function openBranchList(page: Page): Promise<void> {
 test('a first start configures the app, stores the catalogue and its pictures, and is not asked again', async ({
   page,
   service,
+  consoleLines,
 }) => {
   const config = new ConfiguracionInicial(page);
   const alerts = new Alerts(page);
@@ -92,6 +93,10 @@ test('a first start configures the app, stores the catalogue and its pictures, a
   await expect(home(page).locator('ion-title')).toHaveText('Veltrana');
   await expect(config.loading).toHaveCount(0);
   await alerts.expectNone();
+  expect(consoleLines).toContain(`Valor de municipio: ${PACHUCA}`);
+  // Five store transactions (categories, promotions, branches, products, offers), then home's own query.
+  expect(consoleLines.filter((l) => l === 'Transaccion terminada').length).toBeGreaterThanOrEqual(5);
+  expect(consoleLines.filter((l) => l.startsWith('Error al recuperar los datos'))).toEqual([]);
 
   const branches = await branchesNearby(page, service.origin);
   expect(branches.length).toBeGreaterThan(1);
@@ -189,8 +194,8 @@ test('a failed store transaction shows the failure alert; a second attempt compl
   let broken = true;
   await page.route(`**${OPS}getAllProdServByLocation*`, async (route) => {
     if (!broken) return route.fallback();
-    // A product list whose second element is no record: its insert fails and the transaction rolls back.
-    return route.fulfill({ json: [{ idProdServ: 1, nombre: 'Uno', oferta: null }, null] });
+    // JSON that is no list of products: the store refuses it, so both product transactions fail for real.
+    return route.fulfill({ json: { error: 'mantenimiento' } });
   });
   await config.open();
   await config.configure();
