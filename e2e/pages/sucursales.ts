@@ -1,0 +1,57 @@
+// Page model of the branch list (`sucursales`).
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export const activeScreen = (page: Page, id: string): Locator =>
+  page.locator(`[data-screen="${id}"]:not(.ion-page-hidden)`);
+
+export interface BranchEntryView {
+  id: string;
+  lines: string[];
+  picture: string;
+  pictureLoaded: boolean;
+}
+
+export class Sucursales {
+  readonly screen: Locator;
+  readonly list: Locator;
+  readonly entries: Locator;
+
+  constructor(readonly page: Page) {
+    this.screen = activeScreen(page, 'sucursales');
+    this.list = page.locator('#list_view');
+    this.entries = this.list.locator('[data-entry]');
+  }
+
+  /** From `home`, through the side menu entry "Sucursales", as a user does. */
+  async openFromHome(): Promise<void> {
+    await activeScreen(this.page, 'home').locator('#bars-button').click();
+    await this.page.locator('ion-menu:not([disabled])').getByText('Sucursales', { exact: true }).click();
+    await expect(this.screen).toBeVisible();
+  }
+
+  async waitForEntries(count: number): Promise<void> {
+    await expect(this.entries).toHaveCount(count);
+  }
+
+  /** Each entry's id, its texts top to bottom, its picture and whether that picture has loaded. */
+  async read(): Promise<BranchEntryView[]> {
+    return this.entries.evaluateAll((entries) =>
+      entries.map((entry) => {
+        const img = entry.querySelector('img');
+        return {
+          id: (entry as HTMLElement).dataset.id ?? '',
+          lines: [...entry.querySelectorAll('h2, p')].map((p) => p.textContent ?? ''),
+          picture: img?.getAttribute('src') ?? '',
+          pictureLoaded: !!img && img.complete && img.naturalWidth > 0,
+        };
+      }),
+    );
+  }
+
+  async choose(name: string): Promise<void> {
+    await this.entries
+      .filter({ has: this.page.locator('h2', { hasText: name }) })
+      .first()
+      .click();
+  }
+}
