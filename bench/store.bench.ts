@@ -1,0 +1,74 @@
+// Storing the large catalogue in Chromium: the app's store transactions (queue, one message per batch,
+// cached prepared statements, worker, opfs-sahpool) against a bare prepared-statement insert loop of the
+// same rows inside the same worker, timed there: the lower bound. Same page, same run, rounds alternated.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+import { startService } from '../e2e/fixtures';
+import type {} from '../harness/store';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+
+const ROUNDS = 5;
+const TARGET = 1.5;
+const PACHUCA = '13048';
+
+const median = (xs: number[]): number => {
+  const s = xs.slice().sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] as number;
+};
+const perSecond = (rows: number, ms: number) => Math.round((rows / ms) * 1000).toLocaleString('en');
+
+const dir = mkdtempSync(join(tmpdir(), 'veltrana-store-bench-'));
+await build({
+  configFile: false,
+  root: resolve('harness'),
+  base: './',
+  logLevel: 'warn',
+  worker: { format: 'es' },
+  build: {
+    target: 'es2022',
+    outDir: dir,
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 2000,
+    rollupOptions: { input: resolve('harness/store.html') },
+  },
+});
+const service = await startService({ SEED: 'large', HARNESS_DIR: dir });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+try {
+  const page = await browser.newPage();
+  await page.goto(`${service.origin}/harness/store.html`);
+  await page.waitForFunction(() => document.body.dataset.ready === 'true');
+  const counts = await page.evaluate((m) => window.harness.fetchCatalogue({ idMunicipio: m }), PACHUCA);
+  const rows = await page.evaluate(() => window.harness.rowCount());
+  console.log(
+    `large catalogue: ${counts.productos} products, ${counts.sucursales} branches, ${counts.categorias} categories, ${counts.promociones} promotions: ${rows} rows per store`,
+  );
+
+  const app: number[] = [];
+  const bare: number[] = [];
+  // Warm-up: worker start, pool, wasm compilation, tables.
+  const first = await page.evaluate(() => window.harness.store());
+  if (!first.ok) throw new Error(`the store transactions failed: ${first.lines.join(' | ')}`);
+  await page.evaluate(() => window.harness.bareInsert());
+  for (let r = 0; r < ROUNDS; r++) {
+    const a = await page.evaluate(() => window.harness.store());
+    if (!a.ok) throw new Error(`the store transactions failed: ${a.lines.join(' | ')}`);
+    app.push(a.ms);
+    const b = await page.evaluate(() => window.harness.bareInsert());
+    if (b.rows !== rows) throw new Error(`the bare loop stored ${b.rows} rows, not ${rows}`);
+    bare.push(b.ms);
+  }
+  const appMs = median(app);
+  const bareMs = median(bare);
+  const ratio = appMs / bareMs;
+  console.log(`app store transactions: ${appMs.toFixed(1)} ms, ${perSecond(rows, appMs)} rows/s`);
+  console.log(`bare insert loop in the worker: ${bareMs.toFixed(1)} ms, ${perSecond(rows, bareMs)} rows/s`);
+  console.log(`ratio ${ratio.toFixed(2)} (target within ${TARGET}x): ${ratio <= TARGET ? 'met' : 'NOT met'}`);
+} finally {
+  await browser.close();
+  await service.stop();
+  rmSync(dir, { recursive: true, force: true });
+}
