@@ -1,0 +1,160 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import { build } from 'vite';
+import { test as base, expect, type Service, startService } from './fixtures';
+
+// The alert dialogs and the loading indicator as the user sees them, driven from the dialogs
+// harness page (the app's own web module), served by the reference service under /harness/.
+
+const test = base.extend<object, { service: Service }>({
+  service: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'veltrana-dialogs-harness-'));
+      await build({
+        configFile: false,
+        root: resolve('harness'),
+        base: './',
+        logLevel: 'warn',
+        build: { outDir: dir, emptyOutDir: true, rollupOptions: { input: resolve('harness/dialogs.html') } },
+      });
+      const svc = await startService({ HARNESS_DIR: dir });
+      await use(svc);
+      await svc.stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+});
+
+interface DialogsHarness {
+  log: string[];
+  overlays: { presented: number; dismissed: number };
+  alert(message: string, title: string, button: string): void;
+  messageBox(message: string): void;
+  showLoading(text: string): void;
+  hideLoading(): void;
+  hideWhileOpening(): void;
+}
+declare global {
+  interface Window {
+    dialogsHarness: DialogsHarness;
+  }
+}
+
+async function open(page: Page): Promise<void> {
+  await page.goto('harness/dialogs.html');
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+}
+
+const shownAlert = (page: Page) => page.locator('ion-alert').locator('visible=true');
+const log = (page: Page) => page.evaluate(() => [...window.dialogsHarness.log]);
+
+async function dismiss(page: Page, button: string): Promise<void> {
+  const alert = shownAlert(page);
+  const handle = await alert.elementHandle();
+  await alert.getByRole('button', { name: button, exact: true }).click();
+  await expect.poll(() => handle?.evaluate((el) => el.isConnected)).toBe(false);
+}
+
+test('notices shown in a row all reach the user, one at a time and in order', async ({ page }) => {
+  await open(page);
+  await page.evaluate(() => {
+    window.dialogsHarness.alert('Primero', 'ATENCIÓN', 'ACEPTAR');
+    window.dialogsHarness.alert('Segundo', 'Enviado', 'Aceptar');
+  });
+  // The code after each notice ran at once, before anything was dismissed.
+  expect(await log(page)).toEqual(['after:Primero', 'after:Segundo']);
+  await expect(shownAlert(page).locator('.alert-message')).toHaveText('Primero');
+  await expect(shownAlert(page).locator('.alert-title')).toHaveText('ATENCIÓN');
+  await expect(page.locator('ion-alert')).toHaveCount(1);
+  await dismiss(page, 'ACEPTAR');
+  await expect(shownAlert(page).locator('.alert-message')).toHaveText('Segundo');
+  await expect(shownAlert(page).locator('.alert-title')).toHaveText('Enviado');
+  await dismiss(page, 'Aceptar');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(await log(page)).toEqual([
+    'after:Primero',
+    'after:Segundo',
+    'dismissed:Primero',
+    'dismissed:Segundo',
+  ]);
+});
+
+test('markup in a notice is shown as typed, never interpreted', async ({ page }) => {
+  await open(page);
+  const text = '<b>Sucursal</b> & <img src=x onerror="window.hacked=1"> "Centro"';
+  await page.evaluate((t) => window.dialogsHarness.alert(t, '<i>Título</i>', 'ACEPTAR'), text);
+  await expect(shownAlert(page).locator('.alert-message')).toHaveText(text);
+  await expect(shownAlert(page).locator('.alert-title')).toHaveText('<i>Título</i>');
+  await expect(shownAlert(page).locator('.alert-message b, .alert-message img, .alert-title i')).toHaveCount(
+    0,
+  );
+  expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
+});
+
+test('the plain message box shows the message alone with the platform button', async ({ page }) => {
+  await open(page);
+  await page.evaluate(() => window.dialogsHarness.messageBox('No se pudo obtener su ubicación'));
+  await expect(shownAlert(page).locator('.alert-message')).toHaveText('No se pudo obtener su ubicación');
+  await expect(shownAlert(page).locator('.alert-title')).toHaveCount(0);
+  await dismiss(page, 'Aceptar');
+});
+
+test('showing the loading indicator again replaces its text; one hide removes it', async ({ page }) => {
+  await open(page);
+  const loading = page.locator('ion-loading');
+  await page.evaluate(() => window.dialogsHarness.showLoading('Guardando datos...'));
+  await expect(loading.locator('.loading-content')).toHaveText('Guardando datos...');
+  await page.evaluate(() => window.dialogsHarness.showLoading('Enviando datos...'));
+  await expect(loading.locator('.loading-content')).toHaveText('Enviando datos...');
+  await expect(loading).toHaveCount(1);
+  await page.evaluate(() => window.dialogsHarness.hideLoading());
+  await expect(loading).toHaveCount(0);
+});
+
+test('a hide that comes while the indicator is opening leaves no overlay', async ({ page }) => {
+  await open(page);
+  const loading = page.locator('ion-loading');
+  await page.evaluate(() => {
+    window.dialogsHarness.hideWhileOpening();
+    window.dialogsHarness.showLoading('Enviando datos...');
+  });
+  await expect
+    .poll(() => page.evaluate(() => window.dialogsHarness.overlays))
+    .toEqual({ presented: 1, dismissed: 1 });
+  await expect(loading).toHaveCount(0);
+});
+
+test('a hide right after the show leaves no overlay behind', async ({ page }) => {
+  await open(page);
+  const loading = page.locator('ion-loading');
+  await page.evaluate(() => {
+    window.dialogsHarness.showLoading('Enviando datos...');
+    window.dialogsHarness.hideLoading();
+  });
+  // The next indicator is the only one, and its hide removes it.
+  await page.evaluate(() => window.dialogsHarness.showLoading('Guardando datos...'));
+  await expect(loading.locator('.loading-content')).toHaveText('Guardando datos...');
+  await expect(loading).toHaveCount(1);
+  await page.evaluate(() => window.dialogsHarness.hideLoading());
+  await expect(loading).toHaveCount(0);
+  const overlays = await page.evaluate(() => window.dialogsHarness.overlays);
+  expect(overlays.presented).toBe(overlays.dismissed);
+});
+
+test('a show right after a hide keeps one indicator up with the new text', async ({ page }) => {
+  await open(page);
+  const loading = page.locator('ion-loading');
+  await page.evaluate(() => {
+    window.dialogsHarness.showLoading('Guardando datos...');
+    window.dialogsHarness.hideLoading();
+    window.dialogsHarness.showLoading('Enviando datos...');
+  });
+  await expect(loading.locator('.loading-content')).toHaveText('Enviando datos...');
+  await expect(loading).toHaveCount(1);
+  await page.evaluate(() => window.dialogsHarness.hideLoading());
+  await expect(loading).toHaveCount(0);
+});
