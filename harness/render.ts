@@ -3,11 +3,12 @@
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
-import { buildBranchDetail, buildOwnMapLinks, cargaProductosOffline } from '../src/catalogue/branch-detail';
+import { buildBranchDetail, cargaProductosOffline } from '../src/catalogue/branch-detail';
 import { buildBranchList, cargaSucursalesOffline } from '../src/catalogue/branch-list';
 import '../src/catalogue/catalogue.css';
 import { installPlatform, type SqlRow } from '../src/platform';
 import { defineIonicElements } from '../src/platform/screens/ionic';
+import { buildMapLinks } from '../src/shell/contents';
 import { runState } from '../src/shell/run-state';
 
 installPlatform({ log: { line() {} } });
@@ -82,7 +83,7 @@ function appBranches(rows: SqlRow[]): number {
 
 function appProducts(rows: SqlRow[], cats: SqlRow[]): number {
   stage.replaceChildren();
-  buildBranchDetail(stage, buildOwnMapLinks);
+  buildBranchDetail(stage, buildMapLinks);
   document.getElementById('tab-ubicacion')!.hidden = true;
   document.getElementById('tab-productos')!.hidden = false;
   settle();

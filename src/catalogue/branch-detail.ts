@@ -2,7 +2,6 @@
 import type { SqlRow } from '../platform';
 import { showScreen } from '../shell/navigation';
 import { logLine } from '../shell/notices';
-import type { ScreenId } from '../shell/registry';
 import { runState } from '../shell/run-state';
 import {
   consultaOfertaBD,
@@ -69,29 +68,6 @@ export const TABS = [
   { value: 'productos', label: 'Productos', panel: 'tab-productos' },
   { value: 'ofertas', label: 'Ofertas', panel: 'tab-ofertas' },
 ] as const;
-
-const MAP_LINKS: readonly { text: string; screen: ScreenId; icon: string }[] = [
-  { text: 'Ubicacion en el mapa', screen: 'mapaUbicacion', icon: 'location' },
-  { text: 'Como llegar caminando', screen: 'mapaUbicacionCaminando', icon: 'navigation' },
-  { text: 'Como llegar en vehiculo', screen: 'mapaUbicacionCarro', icon: 'navigation' },
-];
-
-/** The three map links, for when the shell does not provide them. */
-export function buildOwnMapLinks(container: HTMLElement): void {
-  const list = el('ion-list');
-  for (const link of MAP_LINKS) {
-    const item = el('ion-item');
-    item.setAttribute('button', '');
-    item.setAttribute('detail', 'true');
-    const icon = el('ion-icon');
-    icon.setAttribute('name', link.icon);
-    icon.setAttribute('slot', 'start');
-    item.append(icon, el('ion-label', undefined, link.text));
-    item.addEventListener('click', () => showScreen(link.screen));
-    list.append(item);
-  }
-  container.append(list);
-}
 
 export function selectTab(root: ParentNode, value: string): void {
   for (const tab of TABS) {

@@ -1,6 +1,7 @@
 // Registers the catalogue screens (branch list, branch detail, product detail, promotion sliders)
 // with the shell, the catalogue database and the image cache.
 import { registerCacheCalls } from '../cache/image-cache';
+import { buildMapLinks } from '../shell/contents';
 import {
   provideHandler,
   registerLoader,
@@ -11,7 +12,6 @@ import {
 import { registerCatalogueCalls } from '../store/catalogue-db';
 import {
   buildBranchDetail,
-  buildOwnMapLinks,
   cargaOfertasOffline,
   cargaProductosOffline,
   chooseOffer,
@@ -34,7 +34,7 @@ import './catalogue.css';
 export function install(): void {
   registerScreenContent('home', buildHomeSlider);
   registerScreenContent('sucursales', buildBranchList);
-  registerScreenContent('detalle_sucursal', (content) => buildBranchDetail(content, buildOwnMapLinks));
+  registerScreenContent('detalle_sucursal', (content) => buildBranchDetail(content, buildMapLinks));
   registerScreenContent('detalle_producto', (content) => {
     const container = document.createElement('div');
     container.id = 'contenedorPrin';

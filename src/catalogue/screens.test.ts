@@ -12,9 +12,9 @@ vi.mock('../cache/image-cache', async (importOriginal) => ({
     lookups.push({ url, folder, name, origin }),
 }));
 
+import { buildMapLinks } from '../shell/contents';
 import {
   buildBranchDetail,
-  buildOwnMapLinks,
   cargaOfertasOffline,
   cargaProductosOffline,
   chooseOffer,
@@ -156,7 +156,7 @@ const categorias: SqlRow[] = [
 ];
 
 function detail(): void {
-  buildBranchDetail(document.body, buildOwnMapLinks);
+  buildBranchDetail(document.body, buildMapLinks);
   runState.categoriasResult = categorias;
 }
 

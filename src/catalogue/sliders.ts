@@ -140,11 +140,12 @@ export function promotionStart(tipo: 1 | 2): void {
   );
 }
 
-export function cargaPromocionesOffline(tipo: number, slider: unknown): void {
+export function cargaPromocionesOffline(_tipo: number, slider: unknown): void {
   const rows = Array.isArray(runState.promociones) ? (runState.promociones as SqlRow[]) : [];
   logLine(`Promociones Offline ${rows.length}`);
-  const target = slider === undefined ? currentSlider(tipo) : slider;
-  if (!isCurrent(target)) return;
+  // The answer belongs to the slider that started the query (not to `tipo` now): a replaced one gets nothing.
+  if (!isCurrent(slider)) return;
+  const target = slider;
   if (rows.length === 0) {
     target.addSlide(LOGO);
     return;
