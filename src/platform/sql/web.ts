@@ -12,7 +12,7 @@ import { createSqlFront, type SqlTransport } from './queue';
 type Listener = (reason: UnavailableReason, detail: string) => void;
 
 /** Requests to the worker by id; when the worker cannot serve, every open and later request fails. */
-export function createWorkerTransport(spawn: () => Worker): SqlTransport {
+export function createWorkerTransport(spawn: () => Worker | null): SqlTransport {
   const pending = new Map<number, { resolve: (r: ExecutorReply) => void; reject: (e: unknown) => void }>();
   const listeners: Listener[] = [];
   let nextId = 1;
@@ -29,11 +29,12 @@ export function createWorkerTransport(spawn: () => Worker): SqlTransport {
     worker?.terminate();
   };
 
-  if (typeof Worker === 'undefined') {
-    queueMicrotask(() => fail('unsupported', 'this browser has no workers'));
-  } else {
-    try {
-      worker = spawn();
+  try {
+    const spawned = spawn();
+    if (!spawned) {
+      queueMicrotask(() => fail('unsupported', 'this browser has no module workers'));
+    } else {
+      worker = spawned;
       worker.onmessage = (event: MessageEvent<WorkerMessage>) => {
         const m = event.data;
         if (m.kind === 'unavailable') {
@@ -51,10 +52,10 @@ export function createWorkerTransport(spawn: () => Worker): SqlTransport {
         fail('failed', `the database worker stopped: ${event.message || 'it could not be loaded'}`);
       };
       worker.onmessageerror = () => fail('failed', 'a message from the database worker could not be read');
-    } catch (e) {
-      const detail = e instanceof Error ? e.message : String(e);
-      queueMicrotask(() => fail('failed', `the database worker could not start: ${detail}`));
     }
+  } catch (e) {
+    const detail = e instanceof Error ? e.message : String(e);
+    queueMicrotask(() => fail('failed', `the database worker could not start: ${detail}`));
   }
 
   return {

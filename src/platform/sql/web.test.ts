@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import type { SqlError } from '../index';
+import type { WorkerCall, WorkerMessage } from './protocol';
+import { createSqlFront } from './queue';
+import { createWorkerTransport } from './web';
+
+class FakeWorker {
+  onmessage: ((e: MessageEvent<WorkerMessage>) => void) | null = null;
+  onerror: ((e: ErrorEvent) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  sent: WorkerCall[] = [];
+  terminated = false;
+  postMessage(m: WorkerCall) {
+    this.sent.push(m);
+  }
+  terminate() {
+    this.terminated = true;
+  }
+  say(m: WorkerMessage) {
+    this.onmessage?.({ data: m } as MessageEvent<WorkerMessage>);
+  }
+}
+
+function front(spawn: () => Worker | null) {
+  const sql = createSqlFront(() => createWorkerTransport(spawn));
+  const db = sql.openDatabase('BDEmpresa', '1.0', 'x', 1);
+  const reports: string[] = [];
+  sql.onUnavailable((reason) => reports.push(reason));
+  const outcome = () =>
+    new Promise<string>((resolve) =>
+      db.transaction(
+        (tx) => tx.executeSql('SELECT 1'),
+        (err: SqlError) => resolve(`error: ${err.message}`),
+        () => resolve('success'),
+      ),
+    );
+  return { outcome, reports };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('worker transport', () => {
+  it('answers each request by its id, then commits', async () => {
+    const w = new FakeWorker();
+    const { outcome } = front(() => w as unknown as Worker);
+    const done = outcome();
+    await tick();
+    const batch = w.sent[0] as WorkerCall;
+    expect(batch.request.op).toBe('batch');
+    w.say({
+      kind: 'reply',
+      id: batch.id,
+      ok: true,
+      result: { done: [{ rows: [{ 1: 1 }], rowsAffected: 0 }] },
+    });
+    await tick();
+    const commit = w.sent[1] as WorkerCall;
+    expect(commit.request.op).toBe('commit');
+    w.say({ kind: 'reply', id: commit.id, ok: true, result: null });
+    expect(await done).toBe('success');
+  });
+
+  it.each([
+    [
+      'the worker reports the pool held by another tab',
+      'locked',
+      (w: FakeWorker) =>
+        w.say({ kind: 'unavailable', reason: 'locked', detail: 'NoModificationAllowedError' }),
+    ],
+    [
+      'the worker script fails',
+      'failed',
+      (w: FakeWorker) => w.onerror?.({ message: 'boom', preventDefault() {} } as ErrorEvent),
+    ],
+  ])(
+    'when %s, the waiting and every later transaction fail and onUnavailable hears %s once',
+    async (_n, reason, kill) => {
+      const w = new FakeWorker();
+      const { outcome, reports } = front(() => w as unknown as Worker);
+      const waiting = outcome();
+      await tick();
+      expect(w.sent).toHaveLength(1);
+      kill(w);
+      kill(w);
+      expect(await waiting).toMatch(new RegExp(`^error: database unavailable \\(${reason}\\)`));
+      expect(await outcome()).toMatch(/^error: database unavailable/);
+      expect(reports).toEqual([reason]);
+      expect(w.terminated).toBe(true);
+    },
+  );
+
+  it.each([
+    ['there are no module workers', () => null, 'unsupported'],
+    [
+      'the worker cannot be constructed',
+      () => {
+        throw new Error('SecurityError');
+      },
+      'failed',
+    ],
+  ])('when %s, transactions fail instead of waiting', async (_n, spawn, reason) => {
+    const { outcome, reports } = front(spawn as () => Worker | null);
+    expect(await outcome()).toMatch(new RegExp(`^error: database unavailable \\(${reason}\\)`));
+    expect(reports).toEqual([reason]);
+  });
+});
