@@ -1,0 +1,103 @@
+// @vitest-environment happy-dom
+// The screens' loaders over the real catalogue store on SQLite in memory: query, run state, render.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform, type Screens, type SqlTransaction } from '../platform';
+import { createMemoryDialogs } from '../platform/dialogs/memory';
+import { createMemoryLog, type MemoryLog } from '../platform/log/memory';
+import { createMemorySql } from '../platform/sql/memory';
+import { buildMapLinks } from '../shell/contents';
+import { resetRunState, runState } from '../shell/run-state';
+import {
+  errorTransaction,
+  insertaCategoriasBD,
+  insertaOfertasBD,
+  insertaProductosBD,
+  insertaSucursalesBD,
+  openBD,
+  registerCatalogueCalls,
+  terminoTransaction,
+} from '../store/catalogue-db';
+import {
+  buildBranchDetail,
+  cargaOfertasOffline,
+  cargaProductosOffline,
+  loadBranchDetail,
+} from './branch-detail';
+import { buildBranchList, cargaSucursalesOffline, loadBranchList } from './branch-list';
+
+let log: MemoryLog;
+
+beforeEach(() => {
+  document.body.replaceChildren();
+  resetRunState();
+  log = createMemoryLog();
+  installPlatform({
+    sql: createMemorySql(),
+    log,
+    dialogs: createMemoryDialogs(),
+    screens: { show() {} } as unknown as Screens,
+  });
+  registerCatalogueCalls({ cargaProductosOffline, cargaOfertasOffline, cargaSucursalesOffline });
+  buildBranchList(document.body);
+  buildBranchDetail(document.body, buildMapLinks);
+});
+
+const ended = (n: number) =>
+  expect
+    .poll(() => log.lines.filter((l) => l === 'Transaccion terminada' || l.startsWith('Error al')).length)
+    .toBe(n);
+
+function store(body: (tx: SqlTransaction) => void): void {
+  openBD();
+  runState.db!.transaction(body, errorTransaction, terminoTransaction);
+}
+
+const listing = (id: string) =>
+  [...document.getElementById(id)!.children].map((c) =>
+    c.hasAttribute('data-entry') ? c.querySelector('h2')!.textContent : `[${c.textContent}]`,
+  );
+
+describe('loaders over the store', () => {
+  it('the branch list loads the categories that the branch detail then groups by', async () => {
+    runState.informacionSuc = [
+      { idSucursal: 11, nombre: 'Centro' },
+      { idSucursal: 12, nombre: 'Norte' },
+    ];
+    runState.categorias = [
+      { idCategoria: 2, idEmpresa: 18, nombre: 'Bebidas' },
+      { idCategoria: 5, idEmpresa: 18, nombre: 'Alimentos' },
+    ];
+    runState.productosResult = [
+      { idProdServ: 1, idCategoria: 2, idSucursal: 11, nombre: 'Agua', precio: '12.00', oferta: null },
+      { idProdServ: 2, idCategoria: '5', idSucursal: 11, nombre: 'Torta', precio: 40, oferta: null },
+      { idProdServ: 3, idCategoria: 5, idSucursal: 12, nombre: 'Otra sucursal', precio: 1, oferta: null },
+    ];
+    store(insertaSucursalesBD);
+    store(insertaCategoriasBD);
+    store(insertaProductosBD);
+    store(insertaOfertasBD);
+    await ended(4);
+
+    loadBranchList();
+    await ended(6);
+    expect(listing('list_view')).toEqual(['Centro', 'Norte']);
+    expect(runState.categoriasResult).toHaveLength(2);
+
+    runState.idSucursal = '11';
+    loadBranchDetail();
+    await ended(8);
+    expect(listing('list_producto')).toEqual(['[Alimentos]', 'Torta', '[Bebidas]', 'Agua']);
+    expect(document.getElementById('list_ofertas')!.textContent).toBe('No existen ofertas por el momento');
+  });
+
+  it('a failed query leaves its list empty, without the in-list text', async () => {
+    runState.idSucursal = '11';
+    loadBranchDetail();
+    await expect
+      .poll(() => log.lines.filter((l) => l.startsWith('Error al recuperar los datos ')).length)
+      .toBe(4);
+    expect(document.getElementById('list_producto')!.children).toHaveLength(0);
+    expect(document.getElementById('list_ofertas')!.children).toHaveLength(0);
+    expect(runState.commitAllTransacciones).toBe(false);
+  });
+});
