@@ -1,7 +1,7 @@
 // Storing the large catalogue in Chromium: the app's store transactions (queue, one message per batch,
 // cached prepared statements, worker, opfs-sahpool) against a bare prepared-statement insert loop of the
 // same rows inside the same worker, timed there: the lower bound. Same page, same run, rounds alternated.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -20,21 +20,26 @@ const median = (xs: number[]): number => {
 };
 const perSecond = (rows: number, ms: number) => Math.round((rows / ms) * 1000).toLocaleString('en');
 
-const dir = mkdtempSync(join(tmpdir(), 'veltrana-store-bench-'));
-await build({
-  configFile: false,
-  root: resolve('harness'),
-  base: './',
-  logLevel: 'warn',
-  worker: { format: 'es' },
-  build: {
-    target: 'es2022',
-    outDir: dir,
-    emptyOutDir: true,
-    chunkSizeWarningLimit: 2000,
-    rollupOptions: { input: resolve('harness/store.html') },
-  },
-});
+// npm run bench has built every harness page already; alone, this builds its own page.
+const prebuilt = resolve('bench/out/harness');
+const ownBuild = !(process.env.BENCH_SKIP_BUILD === '1' && existsSync(join(prebuilt, 'store.html')));
+const dir = ownBuild ? mkdtempSync(join(tmpdir(), 'veltrana-store-bench-')) : prebuilt;
+if (ownBuild) {
+  await build({
+    configFile: false,
+    root: resolve('harness'),
+    base: './',
+    logLevel: 'warn',
+    worker: { format: 'es' },
+    build: {
+      target: 'es2022',
+      outDir: dir,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 2000,
+      rollupOptions: { input: resolve('harness/store.html') },
+    },
+  });
+}
 const service = await startService({ SEED: 'large', HARNESS_DIR: dir });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 try {
@@ -70,5 +75,5 @@ try {
 } finally {
   await browser.close();
   await service.stop();
-  rmSync(dir, { recursive: true, force: true });
+  if (ownBuild) rmSync(dir, { recursive: true, force: true });
 }
