@@ -93,6 +93,13 @@ export interface Screens {
   activeId(): string | null;
   /** Runs after a screen has become active (also on back). */
   onActive(cb: (id: string) => void): void;
+  /** A side panel that belongs to one screen (open only while it is active); returns its entry holder. */
+  sideMenu?(screenId: string, menuId: string, title: string): HTMLElement;
+  /** Whether changes of the address fragment show the screen they name (off on iOS). */
+  followFragment?(on: boolean): void;
+  /** Opens or closes a pop-up (an element built in a screen's content) over the current screen. */
+  openPopup?(id: string): void;
+  closePopup?(id: string): void;
 }
 
 // ---- sql (WebSQL-shaped)
