@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileError } from '..';
 import { DEVICE_STORAGE_CACHE } from './layout';
-import { createFiles } from './web';
+import { createFiles, DOWNLOADS_IN_FLIGHT } from './web';
 
 const BASE = 'https://app.test/veltrana/index.html';
 const ROOT = 'https://app.test/veltrana/device-storage/';
@@ -138,6 +138,34 @@ describe('web picture storage', () => {
     await f.download('http://pics.test/p/1.jpg', `${ROOT}promociones/1.jpg`);
     expect(await failure(f.download('http://pics.test/p/1.jpg', `${ROOT}promociones/1.jpg`))).toBe(3);
     expect(await stored().get(`${ROOT}promociones/1.jpg`)?.clone().text()).toBe('OLD');
+  });
+
+  it('keeps a few downloads in flight and the rest waiting, and stores them all, failures included', async () => {
+    const answers: (() => void)[] = [];
+    fetchMock.mockImplementation(
+      (url: string) =>
+        new Promise<Response>((resolve) =>
+          answers.push(() => resolve(new Response(url, { status: url.endsWith('/13.jpg') ? 404 : 200 }))),
+        ),
+    );
+    const f = files();
+    const all = Array.from({ length: 40 }, (_, i) =>
+      f.download(`http://pics.test/prodserv/${i}.jpg`, `${ROOT}productosempresas/${i}.jpg`).then(
+        () => 'ok',
+        () => 'failed',
+      ),
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fetchMock).toHaveBeenCalledTimes(DOWNLOADS_IN_FLIGHT);
+    while (answers.length > 0) {
+      answers.shift()?.();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(answers.length).toBeLessThanOrEqual(DOWNLOADS_IN_FLIGHT);
+    }
+    const outcomes = await Promise.all(all);
+    expect(outcomes.filter((o) => o === 'failed')).toHaveLength(1);
+    expect(fetchMock).toHaveBeenCalledTimes(40);
+    expect(stored().size).toBe(39);
   });
 
   it('persist() answers false where the browser cannot keep data', async () => {

@@ -25,6 +25,12 @@ function describe(err: unknown): string {
   return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
 }
 
+/**
+ * Downloads in flight at once. The prefetch starts one per product: thousands at once make Chromium
+ * refuse many of them (net::ERR_INSUFFICIENT_RESOURCES, pictures lost) and keep the page busy.
+ */
+export const DOWNLOADS_IN_FLIGHT = 6;
+
 export function createFiles(options: WebFilesOptions = {}): Files {
   const appBase = options.appBase ?? document.baseURI;
   const root = deviceStorageRoot(appBase);
@@ -56,6 +62,33 @@ export function createFiles(options: WebFilesOptions = {}): Files {
       return { body, type: response.headers.get('Content-Type') || body.type || 'application/octet-stream' };
     } catch (err) {
       throw fileError(TransferErrorCode.CONNECTION_ERR, `${url}: body not read: ${describe(err)}`);
+    }
+  }
+
+  let inFlight = 0;
+  const waiting: (() => void)[] = [];
+  async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+    if (inFlight >= DOWNLOADS_IN_FLIGHT) await new Promise<void>((go) => waiting.push(go));
+    inFlight++;
+    try {
+      return await work();
+    } finally {
+      inFlight--;
+      waiting.shift()?.();
+    }
+  }
+
+  async function transfer(source: string, target: string): Promise<void> {
+    // The whole body is read before anything is written, so a failure leaves the path as it was.
+    const { body, type } = await fetchPicture(source);
+    const cache = await openCache(TransferErrorCode.ABORT_ERR);
+    try {
+      await cache.put(
+        new Request(target),
+        new Response(body, { status: 200, headers: { 'Content-Type': type } }),
+      );
+    } catch (err) {
+      throw fileError(TransferErrorCode.ABORT_ERR, `${target} not written: ${describe(err)}`);
     }
   }
 
@@ -100,17 +133,7 @@ export function createFiles(options: WebFilesOptions = {}): Files {
         throw fileError(TransferErrorCode.INVALID_URL_ERR, `target is not a file under ${root}: ${path}`);
       }
       const target = new URL(path).href;
-      // The whole body is read before anything is written, so a failure leaves the path as it was.
-      const { body, type } = await fetchPicture(source.href);
-      const cache = await openCache(TransferErrorCode.ABORT_ERR);
-      try {
-        await cache.put(
-          new Request(target),
-          new Response(body, { status: 200, headers: { 'Content-Type': type } }),
-        );
-      } catch (err) {
-        throw fileError(TransferErrorCode.ABORT_ERR, `${target} not written: ${describe(err)}`);
-      }
+      await inTurn(() => transfer(source.href, target));
     },
 
     async persist(): Promise<boolean> {
