@@ -59,12 +59,13 @@ async function holdRequests(page: Page, pattern: string): Promise<() => void> {
   return release;
 }
 
-/** The side menu's "Sucursales" entry, as a user opens the branch list. */
-async function openBranchList(page: Page): Promise<void> {
+/** A side menu entry of home, as a user opens it. */
+async function openFromMenu(page: Page, entry: string, screen: string): Promise<void> {
   await home(page).locator('#bars-button').click();
-  await page.locator('ion-menu:not([disabled])').getByText('Sucursales', { exact: true }).click();
-  await expect(page.locator('[data-screen="sucursales"]:not(.ion-page-hidden)')).toBeVisible();
+  await page.locator('ion-menu:not([disabled])').getByText(entry, { exact: true }).click();
+  await expect(page.locator(`[data-screen="${screen}"]:not(.ion-page-hidden)`)).toBeVisible();
 }
+const openBranchList = (page: Page) => openFromMenu(page, 'Sucursales', 'sucursales');
 
 test('a first start configures the app, stores the catalogue and its pictures, and is not asked again', async ({
   page,
@@ -239,4 +240,25 @@ test('the branch pictures are shown from the cache with the network cut off', as
       )
       .toBeGreaterThan(0);
   }
+});
+
+test('the settings selectors load the municipalities of the state chosen there', async ({ page }) => {
+  const config = new ConfiguracionInicial(page);
+  await config.open();
+  await config.configure();
+  await expect(home(page)).toBeVisible();
+  await openFromMenu(page, 'Ajustes', 'configuracion');
+  const state = page.locator('#configuracion_ubicacion #select_entidad');
+  const municipality = page.locator('#configuracion_ubicacion #select_municipio');
+  await expect(state).toContainText('Seleccione el Estado...');
+  expect(await municipality.evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled)).toBe(
+    true,
+  );
+  await config.pick(state, 'Jalisco');
+  await expect(municipality.locator('ion-select-option').first()).toHaveText('Seleccione el Municipio');
+  await expect(municipality.locator('ion-select-option', { hasText: 'Guadalajara' })).toHaveCount(1);
+  await config.pick(municipality, 'Guadalajara');
+  await expect(municipality).toContainText('Guadalajara');
+  // The initial configuration's menus keep their own choice.
+  expect(await config.municipalityOptions()).toContain('Pachuca de Soto');
 });
