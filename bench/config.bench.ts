@@ -3,7 +3,7 @@
 // prepared-statement insert loop of the same rows in the SQL worker (the store harness's bareInsert).
 // The attempt does not wait for the picture prefetch; how far the prefetch got is printed beside it.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
@@ -31,24 +31,29 @@ if (process.env.BENCH_SKIP_BUILD !== '1') {
     env: { ...process.env, ...sameOrigin },
   });
 }
-await build({
-  configFile: false,
-  root: resolve('harness'),
-  base: './',
-  logLevel: 'warn',
-  worker: { format: 'es' },
-  build: {
-    target: 'es2022',
-    outDir: harnessDir,
-    emptyOutDir: true,
-    chunkSizeWarningLimit: 2000,
-    rollupOptions: { input: resolve('harness/store.html') },
-  },
-});
+// npm run bench has built the app and every harness page already; alone, this builds its own.
+const prebuilt = resolve('bench/out/harness');
+const ownHarness = !(process.env.BENCH_SKIP_BUILD === '1' && existsSync(join(prebuilt, 'store.html')));
+if (ownHarness) {
+  await build({
+    configFile: false,
+    root: resolve('harness'),
+    base: './',
+    logLevel: 'warn',
+    worker: { format: 'es' },
+    build: {
+      target: 'es2022',
+      outDir: harnessDir,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 2000,
+      rollupOptions: { input: resolve('harness/store.html') },
+    },
+  });
+}
 
 const service = await startService({
   SEED: 'large',
-  HARNESS_DIR: harnessDir,
+  HARNESS_DIR: ownHarness ? harnessDir : prebuilt,
   ...(process.env.BENCH_SKIP_BUILD === '1' ? {} : { STATIC_DIR: appDir }),
 });
 
