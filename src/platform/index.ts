@@ -119,7 +119,7 @@ export interface SqlTransaction {
     params?: SqlValue[],
     onResult?: (tx: SqlTransaction, rs: SqlResultSet) => void,
     /** Return false to go on with the transaction; anything else rolls it back. */
-    onError?: (tx: SqlTransaction, err: SqlError) => boolean | undefined | void,
+    onError?: (tx: SqlTransaction, err: SqlError) => unknown,
   ): void;
 }
 export interface SqlDatabase {
