@@ -1,5 +1,5 @@
-// Builds every harness page (harness/*.html) for the benchmarks, served by the reference service
-// under /harness/ (HARNESS_DIR=bench/out/harness).
+// Builds every harness page (harness/*.html): small pages that drive the app's own modules for the
+// browser tests and the benchmarks, served by the reference service under /harness/ (HARNESS_DIR).
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
@@ -18,8 +18,9 @@ export default defineConfig({
   worker: { format: 'es' },
   build: {
     target: 'es2022',
-    outDir: resolve(import.meta.dirname, 'bench/out/harness'),
+    outDir: resolve(import.meta.dirname, process.env.HARNESS_OUT ?? 'bench/out/harness'),
     emptyOutDir: true,
+    chunkSizeWarningLimit: 2500,
     rollupOptions: { input: pages },
   },
 });

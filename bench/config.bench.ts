@@ -2,15 +2,11 @@
 // its floor measured in the same run: downloading the same four JSON answers in a page, plus the bare
 // prepared-statement insert loop of the same rows in the SQL worker (the store harness's bareInsert).
 // The attempt does not wait for the picture prefetch; how far the prefetch got is printed beside it.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
-import { build } from 'vite';
 import { startService } from '../e2e/fixtures';
 import type {} from '../harness/store';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { benchHarnessDir, ensureBuilds } from './builds';
 
 const ROUNDS = 3;
 const PACHUCA = '13048';
@@ -21,41 +17,8 @@ const median = (xs: number[]): number => {
   return s[Math.floor(s.length / 2)] as number;
 };
 
-const work = mkdtempSync(join(tmpdir(), 'veltrana-config-bench-'));
-const appDir = join(work, 'app');
-const harnessDir = join(work, 'harness');
-const sameOrigin = { VITE_SERVICE_ORIGIN: 'same-origin', VITE_PICTURE_ORIGIN: 'same-origin' };
-if (process.env.BENCH_SKIP_BUILD !== '1') {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', appDir, '--emptyOutDir'], {
-    stdio: 'inherit',
-    env: { ...process.env, ...sameOrigin },
-  });
-}
-// npm run bench has built the app and every harness page already; alone, this builds its own.
-const prebuilt = resolve('bench/out/harness');
-const ownHarness = !(process.env.BENCH_SKIP_BUILD === '1' && existsSync(join(prebuilt, 'store.html')));
-if (ownHarness) {
-  await build({
-    configFile: false,
-    root: resolve('harness'),
-    base: './',
-    logLevel: 'warn',
-    worker: { format: 'es' },
-    build: {
-      target: 'es2022',
-      outDir: harnessDir,
-      emptyOutDir: true,
-      chunkSizeWarningLimit: 2000,
-      rollupOptions: { input: resolve('harness/store.html') },
-    },
-  });
-}
-
-const service = await startService({
-  SEED: 'large',
-  HARNESS_DIR: ownHarness ? harnessDir : prebuilt,
-  ...(process.env.BENCH_SKIP_BUILD === '1' ? {} : { STATIC_DIR: appDir }),
-});
+ensureBuilds({ app: true });
+const service = await startService({ SEED: 'large', HARNESS_DIR: benchHarnessDir });
 
 interface AppRound {
   ms: number;
@@ -198,5 +161,4 @@ try {
 } finally {
   await browser.close();
   await service.stop();
-  rmSync(work, { recursive: true, force: true });
 }

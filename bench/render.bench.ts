@@ -1,10 +1,9 @@
 // Render time of the catalogue lists in Chromium: the app's builders against a bare template-clone
 // baseline of the same rows, in the same page and run; an ion-item variant is shown for comparison.
-import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { startService } from '../e2e/fixtures';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { benchHarnessDir, ensureBuilds } from './builds';
 
 type Kind = 'branches' | 'products';
 type Variant = 'app' | 'baseline' | 'ionic';
@@ -15,20 +14,14 @@ declare global {
 }
 
 const ROUNDS = 7;
-const harnessDir = resolve('bench/out/harness');
-
-if (process.env.BENCH_SKIP_BUILD !== '1') {
-  execFileSync('npx', ['vite', 'build', '--config', 'vite.harness.config.ts', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-  });
-}
+ensureBuilds({ app: false });
 
 const median = (xs: number[]): number => {
   const s = xs.slice().sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)]!;
 };
 
-const service = await startService({ HARNESS_DIR: harnessDir });
+const service = await startService({ HARNESS_DIR: benchHarnessDir });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });

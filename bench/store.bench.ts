@@ -1,14 +1,11 @@
 // Storing the large catalogue in Chromium: the app's store transactions (queue, one message per batch,
 // cached prepared statements, worker, opfs-sahpool) against a bare prepared-statement insert loop of the
 // same rows inside the same worker, timed there: the lower bound. Same page, same run, rounds alternated.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import { build } from 'vite';
 import { startService } from '../e2e/fixtures';
 import type {} from '../harness/store';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { benchHarnessDir, ensureBuilds } from './builds';
 
 const ROUNDS = 5;
 const TARGET = 1.5;
@@ -20,27 +17,8 @@ const median = (xs: number[]): number => {
 };
 const perSecond = (rows: number, ms: number) => Math.round((rows / ms) * 1000).toLocaleString('en');
 
-// npm run bench has built every harness page already; alone, this builds its own page.
-const prebuilt = resolve('bench/out/harness');
-const ownBuild = !(process.env.BENCH_SKIP_BUILD === '1' && existsSync(join(prebuilt, 'store.html')));
-const dir = ownBuild ? mkdtempSync(join(tmpdir(), 'veltrana-store-bench-')) : prebuilt;
-if (ownBuild) {
-  await build({
-    configFile: false,
-    root: resolve('harness'),
-    base: './',
-    logLevel: 'warn',
-    worker: { format: 'es' },
-    build: {
-      target: 'es2022',
-      outDir: dir,
-      emptyOutDir: true,
-      chunkSizeWarningLimit: 2000,
-      rollupOptions: { input: resolve('harness/store.html') },
-    },
-  });
-}
-const service = await startService({ SEED: 'large', HARNESS_DIR: dir });
+ensureBuilds({ app: false });
+const service = await startService({ SEED: 'large', HARNESS_DIR: benchHarnessDir });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 try {
   const page = await browser.newPage();
@@ -75,5 +53,4 @@ try {
 } finally {
   await browser.close();
   await service.stop();
-  if (ownBuild) rmSync(dir, { recursive: true, force: true });
 }

@@ -1,34 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { build } from 'vite';
-import { test as base, expect, type Service, startService } from './fixtures';
+import { expect, test } from './fixtures';
 
 // The picture storage as the app uses it, in Chromium with the app's service worker: driven from
 // the files harness page (the app's own web module), with the pictures of the reference service.
-// The harness is built here and served by the service under /harness/, beside the built app.
-
-const test = base.extend<object, { service: Service }>({
-  service: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
-    async ({}, use) => {
-      const dir = mkdtempSync(join(tmpdir(), 'veltrana-files-harness-'));
-      await build({
-        configFile: false,
-        root: resolve('harness'),
-        base: './',
-        logLevel: 'warn',
-        build: { outDir: dir, emptyOutDir: true, rollupOptions: { input: resolve('harness/files.html') } },
-      });
-      const svc = await startService({ HARNESS_DIR: dir });
-      await use(svc);
-      await svc.stop();
-      rmSync(dir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-});
+// The harness is served by the test service under /harness/, beside the built app.
 
 type Outcome<T> = { ok: true; value: T } | { ok: false; code: number; message: string };
 interface FilesHarness {

@@ -1,33 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { build } from 'vite';
-import { test as base, expect, type Service, startService } from './fixtures';
+import { expect, test } from './fixtures';
 
 // The alert dialogs and the loading indicator as the user sees them, driven from the dialogs
 // harness page (the app's own web module), served by the reference service under /harness/.
-
-const test = base.extend<object, { service: Service }>({
-  service: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
-    async ({}, use) => {
-      const dir = mkdtempSync(join(tmpdir(), 'veltrana-dialogs-harness-'));
-      await build({
-        configFile: false,
-        root: resolve('harness'),
-        base: './',
-        logLevel: 'warn',
-        build: { outDir: dir, emptyOutDir: true, rollupOptions: { input: resolve('harness/dialogs.html') } },
-      });
-      const svc = await startService({ HARNESS_DIR: dir });
-      await use(svc);
-      await svc.stop();
-      rmSync(dir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-});
 
 interface DialogsHarness {
   log: string[];

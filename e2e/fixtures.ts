@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect } from '@playwright/test';
+import { e2eHarnessDir } from './builds';
 
 export interface Service {
   /** e.g. "http://127.0.0.1:41234": app, operations and pictures */
@@ -36,7 +37,7 @@ async function waitForHealth(origin: string, child: ChildProcess, output: () => 
   throw new Error(`service did not answer /health:\n${output()}`);
 }
 
-/** Starts the reference service on a free port with a fresh database. */
+/** Starts the reference service on a free port with a fresh database; it serves the harness pages too. */
 export async function startService(
   extraEnv: Record<string, string> = {},
 ): Promise<Service & { stop(): Promise<void> }> {
@@ -44,7 +45,14 @@ export async function startService(
   const dbPath = join(dir, 'catalogue.db');
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, ...extraEnv },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: dbPath,
+      HARNESS_DIR: e2eHarnessDir,
+      ...extraEnv,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';

@@ -1,10 +1,7 @@
-import { execSync } from 'node:child_process';
+import { buildApp, buildHarness, e2eHarnessDir } from './builds';
 
-// Builds the app once, as `npm start` does, unless the caller already did.
+// Builds the app once, as `npm start` does, unless the caller already did; and the harness pages.
 export default function globalSetup(): void {
-  if (process.env.E2E_SKIP_BUILD === '1') return;
-  execSync('npx vite build', {
-    stdio: 'inherit',
-    env: { ...process.env, VITE_SERVICE_ORIGIN: 'same-origin', VITE_PICTURE_ORIGIN: 'same-origin' },
-  });
+  if (process.env.E2E_SKIP_BUILD !== '1') buildApp();
+  buildHarness(e2eHarnessDir);
 }

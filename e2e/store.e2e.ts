@@ -1,46 +1,13 @@
 // The catalogue stored through the app's store transactions in Chromium (SQLite in its worker, on the
 // origin-private file system): it survives a reload, reads back with the column types, and a second tab
 // is told the database is held elsewhere instead of waiting for it.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { build } from 'vite';
 // The page's window.harness (declared there).
 import type {} from '../harness/store';
-import { test as base, expect, type Service, startService } from './fixtures';
+import { expect, test } from './fixtures';
 
 const PACHUCA = '13048';
 const SERVICE = '/BackOffice/webresources/service/';
-
-/** The store harness page, built for this worker and served by the service under /harness/. */
-const test = base.extend<object, { service: Service }>({
-  service: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
-    async ({}, use) => {
-      const dir = mkdtempSync(join(tmpdir(), 'veltrana-store-harness-'));
-      await build({
-        configFile: false,
-        root: resolve('harness'),
-        base: './',
-        logLevel: 'warn',
-        worker: { format: 'es' },
-        build: {
-          target: 'es2022',
-          outDir: dir,
-          emptyOutDir: true,
-          chunkSizeWarningLimit: 2000,
-          rollupOptions: { input: resolve('harness/store.html') },
-        },
-      });
-      const svc = await startService({ HARNESS_DIR: dir });
-      await use(svc);
-      await svc.stop();
-      rmSync(dir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-});
 
 async function openHarness(page: Page): Promise<void> {
   await page.goto('harness/store.html');
