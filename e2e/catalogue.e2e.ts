@@ -131,6 +131,7 @@ test('branches, their products and offers, and the product details', async ({ pa
   expect(entries.map((e) => e.lines[0])).toEqual(catalogue.branches.map((b) => b.nombre));
   for (const entry of entries) {
     expect(entry.picture).toBe(`${root}sucursales/${entry.id}.jpg`);
+    expect(entry.stacked).toBe(true);
   }
   await expect.poll(async () => (await list.read()).every((e) => e.pictureLoaded)).toBe(true);
   expect(entries.find((e) => e.id === '11')!.lines).toEqual([
@@ -150,6 +151,7 @@ test('branches, their products and offers, and the product details', async ({ pa
   await list.choose('Veltrana Centro');
   const detail = new DetalleSucursal(page);
   await detail.waitShown();
+  expect(await detail.tabLabels()).toEqual(['Ubicacion', 'Productos', 'Ofertas']);
   await expect(detail.panel('Ubicacion')).toBeVisible();
   await expect(detail.panel('Ubicacion').locator('ion-label')).toHaveText([
     'Ubicacion en el mapa',

@@ -20,6 +20,13 @@ export class DetalleSucursal {
     await expect(this.screen.locator('ion-title')).toHaveText('Detalle');
   }
 
+  /** The tab labels as the user reads them (after any styling of the letters). */
+  tabLabels(): Promise<string[]> {
+    return this.screen
+      .locator('ion-segment-button')
+      .evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).innerText.trim()));
+  }
+
   async tab(name: Tab): Promise<void> {
     await this.screen.locator('ion-segment-button', { hasText: name }).click();
   }

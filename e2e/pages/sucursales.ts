@@ -9,6 +9,8 @@ export interface BranchEntryView {
   lines: string[];
   picture: string;
   pictureLoaded: boolean;
+  /** The picture ends above the title, which ends above the labelled lines. */
+  stacked: boolean;
 }
 
 export class Sucursales {
@@ -38,11 +40,16 @@ export class Sucursales {
     return this.entries.evaluateAll((entries) =>
       entries.map((entry) => {
         const img = entry.querySelector('img');
+        const title = entry.querySelector('h2');
+        const first = entry.querySelector('p');
+        const box = (el: Element | null) => el?.getBoundingClientRect();
+        const [p, t, f] = [box(img), box(title), box(first)];
         return {
           id: (entry as HTMLElement).dataset.id ?? '',
           lines: [...entry.querySelectorAll('h2, p')].map((p) => p.textContent ?? ''),
           picture: img?.getAttribute('src') ?? '',
           pictureLoaded: !!img && img.complete && img.naturalWidth > 0,
+          stacked: !!p && !!t && !!f && p.bottom <= t.top && t.bottom <= f.top,
         };
       }),
     );
