@@ -22,9 +22,10 @@ export class DetalleSucursal {
 
   /** The tab labels as the user reads them (after any styling of the letters). */
   tabLabels(): Promise<string[]> {
-    return this.screen
-      .locator('ion-segment-button')
-      .evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).innerText.trim()));
+    return this.screen.locator('ion-segment-button').evaluateAll((buttons) =>
+      // biome-ignore lint/performance/useDomNodeTextContent: the rendered text, capitals of the theme included, is the point
+      buttons.map((b) => (b as HTMLElement).innerText.trim()),
+    );
   }
 
   async tab(name: Tab): Promise<void> {
