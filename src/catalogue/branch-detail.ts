@@ -20,7 +20,7 @@ export interface ProductEntry {
   name: string;
   price: string;
   description: string;
-  label: string;
+  divid: string;
 }
 
 export interface OfferEntry {
@@ -32,7 +32,7 @@ export interface OfferEntry {
   offerValue: string;
   start: string;
   end: string;
-  label: string;
+  divid: string;
 }
 
 export function productEntryOf(row: SqlRow, categorias: readonly SqlRow[] | undefined): ProductEntry {
@@ -42,7 +42,7 @@ export function productEntryOf(row: SqlRow, categorias: readonly SqlRow[] | unde
     name: textOf(row.nombre),
     price: priceText(row.precio),
     description: textOf(row.descripcion),
-    label: categoryLabel(row.idCategoria, categorias),
+    divid: categoryLabel(row.idCategoria, categorias),
   };
 }
 
@@ -56,7 +56,7 @@ export function offerEntryOf(row: SqlRow, categorias: readonly SqlRow[] | undefi
     offerValue: priceText(row.descuento),
     start: dateText(row.inicio),
     end: dateText(row.fin),
-    label: categoryLabel(row.idCategoria, categorias),
+    divid: categoryLabel(row.idCategoria, categorias),
   };
 }
 
@@ -114,6 +114,7 @@ function itemElement(entry: ProductEntry | OfferEntry, aside: string): HTMLEleme
   const item = el('div', 'cat-item');
   item.dataset.entry = entry.kind;
   item.dataset.id = entry.id;
+  item.dataset.divid = entry.divid;
   const picture = pictureWithFallback(listPicture('productosempresas', entry.id), LIST_FALLBACK, 'cat-thumb');
   // Large lists: only the pictures near the viewport are read.
   picture.loading = 'lazy';

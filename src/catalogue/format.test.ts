@@ -62,7 +62,7 @@ describe('category label', () => {
   });
 });
 
-const names = (parts: ReturnType<typeof orderAndGroup<{ label: string; n: string }>>) =>
+const names = (parts: ReturnType<typeof orderAndGroup<{ divid: string; n: string }>>) =>
   parts.map((p) => ('divider' in p ? `[${p.divider}]` : p.entry.n));
 
 describe('ordering and grouping', () => {
@@ -72,12 +72,12 @@ describe('ordering and grouping', () => {
       { idCategoria: 2, n: 'refresco' },
       { idCategoria: 5, n: 'torta' },
     ];
-    const entries = rows.map((r) => ({ n: r.n, label: categoryLabel(r.idCategoria, categorias) }));
+    const entries = rows.map((r) => ({ n: r.n, divid: categoryLabel(r.idCategoria, categorias) }));
     expect(names(orderAndGroup(entries))).toEqual(['[Alimentos]', 'torta', '[Bebidas]', 'agua', 'refresco']);
   });
 
   it('compares by character code: upper case first, accented letters after z', () => {
-    const entries = ['zeta', 'Ácido', 'beta', 'Zeta', 'ámbar'].map((label) => ({ label, n: label }));
+    const entries = ['zeta', 'Ácido', 'beta', 'Zeta', 'ámbar'].map((divid) => ({ divid, n: divid }));
     expect(names(orderAndGroup(entries)).filter((s) => !s.startsWith('['))).toEqual([
       'Zeta',
       'beta',
@@ -89,23 +89,23 @@ describe('ordering and grouping', () => {
 
   it('puts the same label from different ids into one group, keeping the query order', () => {
     const entries = [
-      { n: 'a5', label: categoryLabel(5, categorias) },
-      { n: 'b2', label: categoryLabel(2, categorias) },
-      { n: 'c7', label: categoryLabel(7, categorias) },
-      { n: 'd5', label: categoryLabel(5, categorias) },
+      { n: 'a5', divid: categoryLabel(5, categorias) },
+      { n: 'b2', divid: categoryLabel(2, categorias) },
+      { n: 'c7', divid: categoryLabel(7, categorias) },
+      { n: 'd5', divid: categoryLabel(5, categorias) },
     ];
     expect(names(orderAndGroup(entries))).toEqual(['[Alimentos]', 'a5', 'c7', 'd5', '[Bebidas]', 'b2']);
   });
 
   it('lists entries without categories in query order and without dividers', () => {
-    const entries = ['x', 'y', 'z'].map((n, i) => ({ n, label: categoryLabel(i, undefined) }));
+    const entries = ['x', 'y', 'z'].map((n, i) => ({ n, divid: categoryLabel(i, undefined) }));
     expect(names(orderAndGroup(entries))).toEqual(['x', 'y', 'z']);
   });
 
   it('puts unlabelled entries first, without a divider', () => {
     const entries = [
-      { n: 'bebida', label: 'Bebidas' },
-      { n: 'suelto', label: '' },
+      { n: 'bebida', divid: 'Bebidas' },
+      { n: 'suelto', divid: '' },
     ];
     expect(names(orderAndGroup(entries))).toEqual(['suelto', '[Bebidas]', 'bebida']);
   });

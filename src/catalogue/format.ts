@@ -54,8 +54,9 @@ export function compareLabels(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/** `divid`: the category label an entry carries for ordering and grouping. */
 export interface Labelled {
-  label: string;
+  divid: string;
 }
 
 export type Grouped<T> = { divider: string } | { entry: T };
@@ -65,12 +66,12 @@ export type Grouped<T> = { divider: string } | { entry: T };
  * divider before each run of one label. Unlabelled entries sort as the empty text and get no divider.
  */
 export function orderAndGroup<T extends Labelled>(entries: readonly T[]): Grouped<T>[] {
-  const sorted = entries.slice().sort((a, b) => compareLabels(a.label, b.label));
+  const sorted = entries.slice().sort((a, b) => compareLabels(a.divid, b.divid));
   const out: Grouped<T>[] = [];
   let current: string | undefined;
   for (const entry of sorted) {
-    if (entry.label !== current) {
-      current = entry.label;
+    if (entry.divid !== current) {
+      current = entry.divid;
       if (current !== '') out.push({ divider: current });
     }
     out.push({ entry });

@@ -185,6 +185,10 @@ describe('branch detail', () => {
       'Agua|$12.5',
       'Refresco|',
     ]);
+    // Each entry carries its category label, which ordering and grouping go by.
+    expect(
+      [...document.querySelectorAll<HTMLElement>('#list_producto [data-entry]')].map((e) => e.dataset.divid),
+    ).toEqual(['', 'Alimentos', 'Bebidas', 'Bebidas']);
     expect(log.lines).toEqual(['Entra a carga de productos']);
   });
 
