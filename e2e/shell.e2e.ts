@@ -1,6 +1,7 @@
 import { devices } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { App } from './pages/app';
+import { ConfiguracionInicial } from './pages/configuracion-inicial';
 import { Home } from './pages/home';
 import { MENU_ENTRIES } from './pages/side-menu';
 
@@ -18,6 +19,17 @@ test('a first start with nothing stored reaches the initial configuration withou
   expect(await page.evaluate(() => history.length)).toBe(2);
   await page.goBack();
   expect(page.url()).toBe('about:blank');
+});
+
+test('once configured, going back from home never returns to the initial configuration', async ({ page }) => {
+  const home = new Home(page);
+  await home.app.open();
+  await new ConfiguracionInicial(page).configure();
+  await home.expectShown();
+  expect(await home.app.fragment()).toBe('home');
+  // The configuration screen left no trace: the back key leaves the app.
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
 });
 
 test.describe('configured', () => {

@@ -47,6 +47,40 @@ describe('screen stack', () => {
     expect(screens.activeId()).toBe('a');
   });
 
+  it.each([
+    // the first-run gate replaces the start screen; the configuration then shows it again
+    {
+      steps: [
+        ['b', false],
+        ['a', true],
+      ],
+      back: 'a',
+      depth: 1,
+    },
+    {
+      steps: [
+        ['b', false],
+        ['c', true],
+      ],
+      back: 'a',
+      depth: 2,
+    },
+    {
+      steps: [
+        ['b', true],
+        ['c', false],
+        ['d', true],
+      ],
+      back: 'b',
+      depth: 3,
+    },
+  ] as const)('never goes back to a screen shown without a history entry (%#)', ({ steps, back, depth }) => {
+    for (const [id, withHistory] of steps) screens.show(id, withHistory);
+    expect(screens.depth()).toBe(depth);
+    screens.back();
+    expect(screens.activeId()).toBe(back);
+  });
+
   it('treats showing the active screen as no change', () => {
     screens.show('a', true);
     expect(shown).toEqual(['a']);

@@ -1,5 +1,6 @@
 // The screen stack shared by the web screens and the memory double: one active screen, a history
-// of the screens shown with a history entry, and the became-active event.
+// of the screens shown with a history entry, and the became-active event. A screen shown without a
+// history entry is active but not in the history, so going back never returns to it.
 import type { ScreenDefinition, Screens } from '..';
 
 /** What a concrete screen framework draws; the core decides which screen is active. */
@@ -25,11 +26,13 @@ function collapse(stack: string[]): string[] {
 export function createScreenCore(view: ScreenView): ScreenCore {
   const known = new Set<string>();
   let stack: string[] = [];
+  let active: string | null = null;
   const listeners: Array<(id: string) => void> = [];
 
   const top = (): string | null => stack[stack.length - 1] ?? null;
 
   function activate(previous: string | null, next: string): void {
+    active = next;
     if (previous !== null && previous !== next && known.has(previous)) view.setVisible(previous, false);
     view.setVisible(next, true);
     view.changed(next, stack.length);
@@ -44,31 +47,31 @@ export function createScreenCore(view: ScreenView): ScreenCore {
     },
     show(id, withHistory) {
       if (!known.has(id)) return;
-      const previous = top();
+      const previous = active;
       // Showing the active screen again is no change: no entry, no second show cycle.
       if (previous === id) return;
-      if (withHistory || stack.length === 0) stack.push(id);
-      else stack[stack.length - 1] = id;
-      stack = collapse(stack);
+      if (withHistory || stack.length === 0) stack = collapse([...stack, id]);
       activate(previous, id);
     },
     back() {
       if (stack.length < 2) return;
-      const previous = stack.pop() ?? null;
+      const previous = active;
+      stack.pop();
       const next = top();
       if (next !== null) activate(previous, next);
     },
     remove(id) {
       if (!known.has(id)) return;
-      const wasActive = top() === id;
+      const wasActive = active === id;
       known.delete(id);
       stack = collapse(stack.filter((entry) => entry !== id));
       view.drop(id);
       const next = top();
+      if (wasActive) active = null;
       if (wasActive && next !== null) activate(null, next);
-      else view.changed(next, stack.length);
+      else view.changed(active, stack.length);
     },
-    activeId: top,
+    activeId: () => active,
     onActive(cb) {
       listeners.push(cb);
     },
