@@ -40,7 +40,11 @@ export function bindHandlers(onShow: (id: string) => void): void {
         });
         break;
       case 'click':
-        control.addEventListener('click', (event) => (handler as ClickHandler)(event));
+        // An Ionic check box changes its state in its own click listener, which runs after ours:
+        // its change event is the click that the box has already answered.
+        control.addEventListener(control.localName === 'ion-checkbox' ? 'ionChange' : 'click', (event) =>
+          (handler as ClickHandler)(event),
+        );
         break;
     }
   }

@@ -26,7 +26,7 @@ export type ScreenId = (typeof SCREEN_IDS)[number];
  * - list slots: one click listener on the list; handler(entry, event) with the tapped element's
  *   closest ancestor carrying a `data-entry` attribute (taps outside an entry are ignored)
  * - select slots (ion-select): 'ionChange', handler(value as text, event)
- * - click slots: 'click', handler(event)
+ * - click slots: 'click', handler(event); on an ion-checkbox its 'ionChange', after the box has toggled
  */
 export const HANDLER_SLOTS = [
   { slot: 'formularioRegistroUsuario', kind: 'form' },

@@ -199,8 +199,44 @@ describe('start-up', () => {
     label.click();
     byId('list_view')?.click();
     byId('rango')?.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 50 } }));
-    byId('iniciosesion')?.click();
+    byId('iniciosesion')?.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
     expect(calls).toEqual(['login:true', 'branch:7', 'radio:50', 'inicio']);
+  });
+
+  it.each([
+    // Ionic's box toggles in a click listener of its own, added after ours, then tells its change.
+    {
+      tag: 'ion-checkbox',
+      behave(box: HTMLElement & { checked: boolean }) {
+        box.addEventListener('click', () => {
+          box.checked = !box.checked;
+          box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: box.checked } }));
+        });
+      },
+    },
+    {
+      tag: 'input',
+      behave(box: HTMLElement & { checked: boolean }) {
+        box.setAttribute('type', 'checkbox');
+      },
+    },
+  ])('the login switch handler sees the state the user has just given the $tag', ({ tag, behave }) => {
+    const seen: boolean[] = [];
+    registerScreenContent('configuracion', (content) => {
+      const box = document.createElement(tag) as HTMLElement & { checked: boolean };
+      box.id = 'iniciosesion';
+      box.checked = false;
+      content.append(box);
+    });
+    provideHandler('iniciosesion', () => {
+      seen.push((byId('iniciosesion') as HTMLElement & { checked: boolean }).checked);
+    });
+    startApp();
+    const box = byId('iniciosesion') as HTMLElement & { checked: boolean };
+    behave(box);
+    box.click();
+    box.click();
+    expect(seen).toEqual([true, false]);
   });
 
   it('gives the run state its start values and shows home, whose show cycle runs', () => {
