@@ -68,11 +68,11 @@ export function buildTabs(container: HTMLElement, tabs: readonly TabDefinition[]
     const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
     if (value !== undefined && value !== null) select(String(value));
   });
-  // Without the segment's own event (no custom elements, e.g. in unit tests) a tap still selects.
+  // A tap on a tab selects it at once; the segment's own event (drags included) selects the same again.
   segment.addEventListener('click', (event) => {
     const button = (event.target as Element | null)?.closest('[data-tab]');
     const value = button?.getAttribute('data-tab');
-    if (value && !customElements.get('ion-segment')) select(value);
+    if (value) select(value);
   });
   toolbar.append(segment);
   container.append(toolbar, ...panels.values());
