@@ -58,6 +58,17 @@ test('notices shown in a row all reach the user, one at a time and in order', as
   ]);
 });
 
+for (const button of ['Aceptar', 'ACEPTAR']) {
+  test(`the button "${button}" shows the capitals it was given`, async ({ page }) => {
+    await open(page);
+    await page.evaluate(
+      (b) => window.dialogsHarness.alert('Informacion enviada correctamente', 'Enviado', b),
+      button,
+    );
+    await expect(shownAlert(page).locator('.alert-button')).toHaveText(button, { useInnerText: true });
+  });
+}
+
 test('markup in a notice is shown as typed, never interpreted', async ({ page }) => {
   await open(page);
   const text = '<b>Sucursal</b> & <img src=x onerror="window.hacked=1"> "Centro"';

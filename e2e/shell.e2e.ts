@@ -13,6 +13,7 @@ test('a first start with nothing stored reaches the initial configuration withou
   const app = new App(page);
   await app.open();
   await app.expectScreen('configuracionEstadoMunicipio', 'Configuración Inicial', false);
+  await expect(page.locator('#btn_sel_municipio')).toHaveText('Aceptar', { useInnerText: true });
   await expect(app.screen('home')).toBeHidden();
   expect(await app.fragment()).toBe('configuracionEstadoMunicipio');
   // The app left no entry in the browser's history: its back key leaves the app instead of showing home.

@@ -7,6 +7,7 @@ import { defineCustomElement as defineLoading } from '@ionic/core/components/ion
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import type { Dialogs } from '..';
 import { setupIonic } from '../screens/ionic';
+import './dialogs.css';
 
 /** The button of the plain message box: the platform's own word. */
 export const MESSAGE_BOX_BUTTON = 'Aceptar';

@@ -7,6 +7,7 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
+import './screens.css';
 import type { Screens } from '..';
 import { createScreenCore } from './core';
 import { defineIonicElements } from './ionic';
