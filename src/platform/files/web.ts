@@ -1,6 +1,6 @@
 // Picture storage in one Cache Storage cache. The service worker answers every GET under the
 // root from that cache, so a root-based path works as an <img> source, also offline.
-import type { Files } from '..';
+import type { FileError, Files } from '..';
 import { fileError, relativeToRoot, StorageErrorCode, statusErrorCode, TransferErrorCode } from './errors';
 import { DEVICE_STORAGE_CACHE, DEVICE_STORAGE_DIR } from './layout';
 import { registerServiceWorker, whenControlled } from './service-worker';
@@ -31,17 +31,76 @@ function describe(err: unknown): string {
  */
 export const DOWNLOADS_IN_FLIGHT = 6;
 
+class DownloadJob {
+  constructor(
+    readonly url: string,
+    readonly path: string,
+    readonly resolve: () => void,
+    readonly reject: (err: unknown) => void,
+  ) {}
+}
+
+/** First in, first out, at most DOWNLOADS_IN_FLIGHT started and not yet ended. */
+class DownloadQueue {
+  private readonly jobs: (DownloadJob | undefined)[] = [];
+  private head = 0;
+  private inFlight = 0;
+  private scheduled = false;
+
+  /** start answers whether the job took a place (false: it ended at once). */
+  constructor(private readonly start: (job: DownloadJob) => boolean) {}
+
+  add(job: DownloadJob): void {
+    this.jobs.push(job);
+    if (!this.scheduled && this.inFlight < DOWNLOADS_IN_FLIGHT) {
+      this.scheduled = true;
+      setTimeout(() => {
+        this.scheduled = false;
+        this.fill();
+      }, 0);
+    }
+  }
+
+  ended(): void {
+    this.inFlight--;
+    this.fill();
+  }
+
+  private fill(): void {
+    while (this.inFlight < DOWNLOADS_IN_FLIGHT && this.head < this.jobs.length) {
+      const job = this.jobs[this.head] as DownloadJob;
+      // Let go of the job's callbacks now: the queue may hold thousands.
+      this.jobs[this.head++] = undefined;
+      if (this.start(job)) this.inFlight++;
+    }
+    if (this.head === this.jobs.length) {
+      this.jobs.length = 0;
+      this.head = 0;
+    }
+  }
+}
+
 export function createFiles(options: WebFilesOptions = {}): Files {
   const appBase = options.appBase ?? document.baseURI;
   const root = deviceStorageRoot(appBase);
   if (options.registerWorker !== false) void registerServiceWorker(new URL('sw.js', appBase).href);
 
+  // One handle for the page's life: opening the cache for every picture costs a round trip each.
+  let opened: Promise<Cache> | undefined;
   async function openCache(failCode: number): Promise<Cache> {
     if (typeof caches === 'undefined') {
       throw fileError(failCode, 'Cache Storage is not available (insecure context?)');
     }
+    if (!opened) {
+      const opening = caches.open(DEVICE_STORAGE_CACHE);
+      opened = opening;
+      // A refusal is not kept: the next call asks again.
+      opening.catch(() => {
+        if (opened === opening) opened = undefined;
+      });
+    }
     try {
-      return await caches.open(DEVICE_STORAGE_CACHE);
+      return await opened;
     } catch (err) {
       throw fileError(failCode, `Cache Storage refused: ${describe(err)}`);
     }
@@ -65,19 +124,6 @@ export function createFiles(options: WebFilesOptions = {}): Files {
     }
   }
 
-  let inFlight = 0;
-  const waiting: (() => void)[] = [];
-  async function inTurn<T>(work: () => Promise<T>): Promise<T> {
-    if (inFlight >= DOWNLOADS_IN_FLIGHT) await new Promise<void>((go) => waiting.push(go));
-    inFlight++;
-    try {
-      return await work();
-    } finally {
-      inFlight--;
-      waiting.shift()?.();
-    }
-  }
-
   async function transfer(source: string, target: string): Promise<void> {
     // The whole body is read before anything is written, so a failure leaves the path as it was.
     const { body, type } = await fetchPicture(source);
@@ -91,6 +137,46 @@ export function createFiles(options: WebFilesOptions = {}): Files {
       throw fileError(TransferErrorCode.ABORT_ERR, `${target} not written: ${describe(err)}`);
     }
   }
+
+  /** The source and target addresses of a download, or its refusal. */
+  function addresses(url: string, path: string): { source: string; target: string } | FileError {
+    let source: URL;
+    try {
+      source = new URL(url);
+    } catch {
+      return fileError(TransferErrorCode.INVALID_URL_ERR, `source is not an address: ${url}`);
+    }
+    if (source.protocol !== 'http:' && source.protocol !== 'https:') {
+      return fileError(TransferErrorCode.INVALID_URL_ERR, `source is not http(s): ${url}`);
+    }
+    const target = relativeToRoot(root, path);
+    if (target === null) {
+      return fileError(TransferErrorCode.INVALID_URL_ERR, `target is not a file under ${root}: ${path}`);
+    }
+    return { source: source.href, target: root + target };
+  }
+
+  // The prefetch asks for thousands of downloads from inside a store transaction. Asking only
+  // queues; the queue is served from a later task, so the transaction's statements reach the
+  // database first, and no more than a few transfers run at once.
+  const queue = new DownloadQueue((job) => {
+    const where = addresses(job.url, job.path);
+    if ('code' in where) {
+      job.reject(where);
+      return false;
+    }
+    transfer(where.source, where.target).then(
+      () => {
+        job.resolve();
+        queue.ended();
+      },
+      (err: unknown) => {
+        job.reject(err);
+        queue.ended();
+      },
+    );
+    return true;
+  });
 
   return {
     async requestStorage(): Promise<string> {
@@ -119,21 +205,8 @@ export function createFiles(options: WebFilesOptions = {}): Files {
       }
     },
 
-    async download(url: string, path: string): Promise<void> {
-      let source: URL;
-      try {
-        source = new URL(url);
-      } catch {
-        throw fileError(TransferErrorCode.INVALID_URL_ERR, `source is not an address: ${url}`);
-      }
-      if (source.protocol !== 'http:' && source.protocol !== 'https:') {
-        throw fileError(TransferErrorCode.INVALID_URL_ERR, `source is not http(s): ${url}`);
-      }
-      if (relativeToRoot(root, path) === null) {
-        throw fileError(TransferErrorCode.INVALID_URL_ERR, `target is not a file under ${root}: ${path}`);
-      }
-      const target = new URL(path).href;
-      await inTurn(() => transfer(source.href, target));
+    download(url: string, path: string): Promise<void> {
+      return new Promise<void>((resolve, reject) => queue.add(new DownloadJob(url, path, resolve, reject)));
     },
 
     async persist(): Promise<boolean> {
