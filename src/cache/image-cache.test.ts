@@ -267,6 +267,16 @@ describe('prefetch', () => {
     },
   );
 
+  it.each(['0', '1379', '007', '1e3', '123456789012345678901', '-4', 'a b/ñ'])(
+    'of id %j asks for the picture address of that id as text',
+    async (id) => {
+      runState.raizDispositivo = ROOT;
+      prefetchPicture('productosempresas', id);
+      await settle();
+      expect(files.calls).toEqual([`download ${pictureUrl('prodserv', id)}`]);
+    },
+  );
+
   it('without a resolved root fails on its invalid target and logs it', async () => {
     files.remote.set(pictureUrl('sucursales', '7'), 'branch');
     prefetchPicture('sucursales', '7');

@@ -129,6 +129,8 @@ function miss(request: LookupRequest): void {
   filetransfer(request.url, request.path, request);
 }
 
+const downloaded = (): void => logLine('Success : Recurso descargado');
+
 /** Fetch into the file at path; with a promotion lookup's request it first adds the remote slide. */
 export function filetransfer(
   url: string,
@@ -137,12 +139,9 @@ export function filetransfer(
 ): void {
   if (request?.folder === 'promociones') calls.cargaImgPromocionesOnline(url, request.origin ?? {});
   logLine('Info : Iniciando la descarga de recurso ...');
-  platform.files.download(url, path).then(
-    () => logLine('Success : Recurso descargado'),
-    (err: unknown) => {
-      logLine(`Error source : ${url}`);
-      logLine(`Error target : ${path}`);
-      logLine(`Error code : ${errorCode(err)}`);
-    },
-  );
+  platform.files.download(url, path).then(downloaded, (err: unknown) => {
+    logLine(`Error source : ${url}`);
+    logLine(`Error target : ${path}`);
+    logLine(`Error code : ${errorCode(err)}`);
+  });
 }

@@ -8,9 +8,13 @@ const remoteFolders: Record<'sucursales' | 'productosempresas', RemoteFolder> = 
   productosempresas: 'prodserv',
 };
 
+// An id such as "1379" gives the same address as a number, without encoding it byte by byte.
+const PLAIN_INTEGER = /^(?:0|[1-9]\d{0,14})$/;
+
 /** One prefetch: no existence test, a cached file is fetched again and replaced, no slide. */
 export function prefetchPicture(kind: 'sucursales' | 'productosempresas', id: string): void {
-  filetransfer(pictureUrl(remoteFolders[kind], id), cachePath(kind, id));
+  const name = PLAIN_INTEGER.test(id) ? Number(id) : id;
+  filetransfer(pictureUrl(remoteFolders[kind], name), cachePath(kind, id));
 }
 
 // Registers this subsystem's screens, loaders, handlers and call-outs with the shell.
