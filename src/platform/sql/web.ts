@@ -93,11 +93,12 @@ export interface WebSql extends Sql {
 }
 
 export function createSql(): WebSql {
-  const front = createSqlFront(() =>
-    createWorkerTransport(
-      () => new Worker(new URL('./worker/sql.worker.ts', import.meta.url), { type: 'module' }),
-    ),
+  // The worker starts with the platform: SQLite's module compiles while the page is in use, not
+  // when the first transaction waits for it. The database itself is opened at the first request.
+  const transport = createWorkerTransport(
+    () => new Worker(new URL('./worker/sql.worker.ts', import.meta.url), { type: 'module' }),
   );
+  const front = createSqlFront(() => transport);
   return Object.assign(front, {
     bareInsert: (db: string, tables: Extract<ExecutorRequest, { op: 'bareInsert' }>['tables']) =>
       front.call({ op: 'bareInsert', db, tables }) as Promise<{ ms: number; rows: number }>,

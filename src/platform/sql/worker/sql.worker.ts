@@ -49,10 +49,16 @@ function classify(e: unknown): Unavailable {
   return new Unavailable('failed', detail);
 }
 
+// SQLite's module is loaded as soon as the worker runs, so that a page that starts the worker early
+// has it compiled by its first request; the storage pool is only taken at that first request, so a
+// page that never asks holds nothing and hears nothing.
+const loading: Promise<Sqlite3Static> = sqlite3InitModule();
+loading.catch(() => {});
+
 async function start(): Promise<Ready> {
   let sqlite3: Sqlite3Static;
   try {
-    sqlite3 = await sqlite3InitModule();
+    sqlite3 = await loading;
   } catch (e) {
     throw new Unavailable('failed', `SQLite did not load: ${String((e as Error)?.message ?? e)}`);
   }
@@ -76,7 +82,18 @@ async function start(): Promise<Ready> {
   }
 }
 
-const ready = start();
+let started: Promise<Ready> | undefined;
+function ready(): Promise<Ready> {
+  if (!started) {
+    started = start();
+    started.catch((e: unknown) => {
+      const why = e instanceof Unavailable ? e : classify(e);
+      post({ kind: 'unavailable', reason: why.reason, detail: why.message });
+    });
+  }
+  return started;
+}
+
 const databases = new Map<string, { executor: Executor; adapter: DbAdapter }>();
 
 function database(r: Ready, name: string): { executor: Executor; adapter: DbAdapter } {
@@ -108,14 +125,9 @@ function handle(r: Ready, request: ExecutorRequest): ExecutorReply {
 
 const post = (m: WorkerMessage) => self.postMessage(m);
 
-ready.catch((e: unknown) => {
-  const why = e instanceof Unavailable ? e : classify(e);
-  post({ kind: 'unavailable', reason: why.reason, detail: why.message });
-});
-
 self.onmessage = (event: MessageEvent<WorkerCall>) => {
   const { id, request } = event.data;
-  ready.then(
+  ready().then(
     (r) => {
       try {
         post({ kind: 'reply', id, ok: true, result: handle(r, request) });
