@@ -2,15 +2,31 @@
 // its floor measured in the same run: downloading the same four JSON answers in a page, plus the bare
 // prepared-statement insert loop of the same rows in the SQL worker (the store harness's bareInsert).
 // The attempt does not wait for the picture prefetch; how far the prefetch got is printed beside it.
+//
+// The ratio is taken on the app as a user runs it: in a Chromium that no DevTools client listens to.
+// Playwright enables the Runtime and Network domains on every page it drives; then each console line
+// carries a captured stack trace over the protocol and each fetch its initiator, which costs the page
+// several times what the line or the fetch costs a user (the attempt writes over 10,000 lines and
+// starts over 10,000 fetches). So the timed rounds run in a second Chromium driven over its
+// DevTools pipe by plain commands only, with no domain enabled. The same rounds under Playwright are
+// printed beside it for comparison.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { startService } from '../e2e/fixtures';
 import type {} from '../harness/store';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { benchHarnessDir, ensureBuilds } from './builds';
 
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const PACHUCA = '13048';
 const PICTURES = '/proyectos/BackOffice/imagenes/';
+const VIEWPORT = { width: 412, height: 915 };
+const POSITION = { latitude: 20.1223265, longitude: -98.7365238 };
+const PREFETCH_BOUND_MS = 180_000;
 
 const median = (xs: number[]): number => {
   const s = xs.slice().sort((a, b) => a - b);
@@ -34,8 +50,8 @@ interface AppRound {
  */
 async function appRound(browser: Browser, pictures: number): Promise<AppRound> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    geolocation: { latitude: 20.1223265, longitude: -98.7365238 },
+    viewport: VIEWPORT,
+    geolocation: POSITION,
     permissions: ['geolocation'],
   });
   try {
@@ -69,29 +85,12 @@ async function appRound(browser: Browser, pictures: number): Promise<AppRound> {
     );
     await pick(page, '#select_municipio_confi', 'Pachuca de Soto');
     const started = Date.now();
-    const ms = await page.evaluate(
-      () =>
-        new Promise<number>((done, fail) => {
-          const home = document.querySelector('[data-screen="home"]') as HTMLElement;
-          const t0 = performance.now();
-          const seen = new MutationObserver(() => {
-            if (document.querySelector('ion-alert')) {
-              seen.disconnect();
-              fail(new Error(document.querySelector('ion-alert')?.textContent ?? 'alert'));
-            } else if (!home.classList.contains('ion-page-hidden')) {
-              seen.disconnect();
-              done(performance.now() - t0);
-            }
-          });
-          seen.observe(document.body, { attributes: true, subtree: true, childList: true });
-          (document.getElementById('btn_sel_municipio') as HTMLElement).click();
-        }),
-    );
+    const ms = (await page.evaluate(PRESS_ACEPTAR)) as number;
     const atHome = { asked, answered, failed };
     const configured = await page.evaluate(() => localStorage.getItem('ConfigInicial'));
     if (configured !== 'true') throw new Error(`"ConfigInicial" is ${configured}`);
     // Let the prefetch finish before the context goes, so that the next round starts on a quiet service.
-    const deadline = Date.now() + 180_000;
+    const deadline = Date.now() + PREFETCH_BOUND_MS;
     while (answered < pictures && Date.now() < deadline) {
       await new Promise((r) => setTimeout(r, 100));
     }
@@ -107,10 +106,258 @@ async function appRound(browser: Browser, pictures: number): Promise<AppRound> {
   }
 }
 
+/**
+ * Presses "Aceptar" and answers the milliseconds until home shows, measured in the page; an alert
+ * instead fails the round. A text, so that both drivers run the very same code.
+ */
+const PRESS_ACEPTAR = `new Promise((done, fail) => {
+  const home = document.querySelector('[data-screen="home"]');
+  const t0 = performance.now();
+  const seen = new MutationObserver(() => {
+    const alert = document.querySelector('ion-alert');
+    if (alert) {
+      seen.disconnect();
+      fail(new Error(alert.textContent || 'alert'));
+    } else if (!home.classList.contains('ion-page-hidden')) {
+      seen.disconnect();
+      done(performance.now() - t0);
+    }
+  });
+  seen.observe(document.body, { attributes: true, subtree: true, childList: true });
+  document.getElementById('btn_sel_municipio').click();
+})`;
+
 async function pick(page: Page, menu: string, text: string): Promise<void> {
   await page.locator(menu).click();
   await page.locator('ion-popover ion-select-popover').getByText(text, { exact: true }).click();
   await page.locator('ion-popover').waitFor({ state: 'detached' });
+}
+
+// ---- Chromium over its DevTools pipe, with no domain enabled: nothing is reported unless asked for.
+
+type Json = Record<string, unknown>;
+
+/** One Chromium spoken to over --remote-debugging-pipe: commands in, answers out, events ignored. */
+class PipeBrowser {
+  private nextId = 1;
+  private readonly waiting = new Map<number, { ok: (r: Json) => void; fail: (e: Error) => void }>();
+  private buffered = '';
+
+  private constructor(
+    private readonly child: ChildProcess,
+    private readonly profile: string,
+  ) {
+    const out = child.stdio[4] as Readable;
+    out.setEncoding('utf8');
+    out.on('data', (chunk: string) => {
+      this.buffered += chunk;
+      for (let end = this.buffered.indexOf('\0'); end >= 0; end = this.buffered.indexOf('\0')) {
+        const message = JSON.parse(this.buffered.slice(0, end)) as {
+          id?: number;
+          result?: Json;
+          error?: { message: string };
+        };
+        this.buffered = this.buffered.slice(end + 1);
+        const w = message.id === undefined ? undefined : this.waiting.get(message.id);
+        if (!w) continue;
+        this.waiting.delete(message.id as number);
+        if (message.error) w.fail(new Error(message.error.message));
+        else w.ok(message.result ?? {});
+      }
+    });
+  }
+
+  static async launch(): Promise<PipeBrowser> {
+    const executable = chromiumPath();
+    if (!executable) throw new Error('no Chromium found (set CHROMIUM_PATH)');
+    const profile = mkdtempSync(join(tmpdir(), 'veltrana-bench-chromium-'));
+    // Playwright's own choices where they matter for timing: headless, no background throttling.
+    const child = spawn(
+      executable,
+      [
+        ...chromiumArgs(),
+        '--headless',
+        '--no-sandbox',
+        '--remote-debugging-pipe',
+        `--user-data-dir=${profile}`,
+        '--disable-background-timer-throttling',
+        '--disable-backgrounding-occluded-windows',
+        '--disable-renderer-backgrounding',
+        '--disable-dev-shm-usage',
+        '--disable-extensions',
+        '--password-store=basic',
+        '--use-mock-keychain',
+        '--mute-audio',
+        '--hide-scrollbars',
+        'about:blank',
+      ],
+      { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
+    );
+    const browser = new PipeBrowser(child, profile);
+    await browser.send('Browser.getVersion');
+    return browser;
+  }
+
+  send(method: string, params: Json = {}, sessionId?: string): Promise<Json> {
+    const id = this.nextId++;
+    return new Promise((ok, fail) => {
+      this.waiting.set(id, { ok, fail });
+      (this.child.stdio[3] as Writable).write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
+    });
+  }
+
+  async close(): Promise<void> {
+    const exited = new Promise((r) => this.child.once('exit', r));
+    await this.send('Browser.close').catch(() => {});
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+    if (this.child.exitCode === null) this.child.kill('SIGKILL');
+    rmSync(this.profile, { recursive: true, force: true });
+  }
+}
+
+/** A page of its own fresh browser context, driven by Runtime.evaluate and Input commands only. */
+class PipePage {
+  constructor(
+    private readonly browser: PipeBrowser,
+    private readonly session: string,
+  ) {}
+
+  static async open(
+    browser: PipeBrowser,
+    origin: string,
+  ): Promise<{ page: PipePage; close(): Promise<void> }> {
+    const { browserContextId } = await browser.send('Target.createBrowserContext', { disposeOnDetach: true });
+    await browser.send('Browser.grantPermissions', {
+      origin,
+      permissions: ['geolocation'],
+      browserContextId,
+    });
+    const { targetId } = await browser.send('Target.createTarget', { url: 'about:blank', browserContextId });
+    const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: true });
+    const page = new PipePage(browser, sessionId as string);
+    await page.cmd('Emulation.setDeviceMetricsOverride', {
+      ...VIEWPORT,
+      deviceScaleFactor: 1,
+      mobile: false,
+    });
+    await page.cmd('Emulation.setGeolocationOverride', { ...POSITION, accuracy: 0 });
+    return {
+      page,
+      close: async () => {
+        await browser.send('Target.disposeBrowserContext', { browserContextId });
+      },
+    };
+  }
+
+  private cmd(method: string, params: Json = {}): Promise<Json> {
+    return this.browser.send(method, params, this.session);
+  }
+
+  /** The value of an expression (a promise is awaited); a thrown error fails the call. */
+  async evaluate(expression: string): Promise<unknown> {
+    const answer = await this.cmd('Runtime.evaluate', {
+      expression,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    const thrown = answer.exceptionDetails as
+      | { exception?: { description?: string }; text?: string }
+      | undefined;
+    if (thrown) throw new Error(thrown.exception?.description ?? thrown.text ?? 'evaluation failed');
+    return (answer.result as { value?: unknown }).value;
+  }
+
+  async waitFor(condition: string, timeoutMs = 30_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    while (!(await this.evaluate(`Boolean(${condition})`))) {
+      if (Date.now() > deadline) {
+        const at = await this.evaluate('[location.href, document.readyState]').catch(String);
+        throw new Error(`timed out waiting for ${condition} (at ${JSON.stringify(at)})`);
+      }
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+
+  async goto(url: string): Promise<void> {
+    await this.cmd('Page.navigate', { url });
+    await this.waitFor(
+      `location.href.startsWith(${JSON.stringify(url)}) && document.readyState === 'complete'`,
+    );
+  }
+
+  /** A real mouse click at the middle of the element that the expression finds, scrolled into view. */
+  async click(element: string): Promise<void> {
+    await this.waitFor(
+      `(() => { const e = ${element}; return e && e.getBoundingClientRect().width > 0; })()`,
+    );
+    const box = (await this.evaluate(`(() => {
+      const e = ${element};
+      e.scrollIntoView({ block: 'center', inline: 'center' });
+      const r = e.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    })()`)) as { x: number; y: number };
+    await this.cmd('Input.dispatchMouseEvent', { type: 'mouseMoved', ...box });
+    await this.cmd('Input.dispatchMouseEvent', {
+      type: 'mousePressed',
+      ...box,
+      button: 'left',
+      clickCount: 1,
+    });
+    await this.cmd('Input.dispatchMouseEvent', {
+      type: 'mouseReleased',
+      ...box,
+      button: 'left',
+      clickCount: 1,
+    });
+  }
+
+  /** Opens a selector's menu and chooses the entry with exactly that text. */
+  async pick(menu: string, text: string): Promise<void> {
+    await this.click(`document.querySelector(${JSON.stringify(menu)})`);
+    await this.click(`[...document.querySelectorAll('ion-popover ion-select-popover ion-item')]
+      .find((i) => i.textContent.trim() === ${JSON.stringify(text)})`);
+    await this.waitFor(`!document.querySelector('ion-popover')`);
+  }
+}
+
+/** Pictures of the prefetch kinds in the app's storage. */
+const STORED_PICTURES = `caches.open('veltrana-device-storage').then((c) => c.keys()).then((keys) =>
+  keys.filter((k) => /\\/(sucursales|productosempresas)\\//.test(k.url)).length)`;
+
+/** The same round as appRound, in the Chromium that no DevTools client listens to. */
+async function pipeRound(browser: PipeBrowser, pictures: number): Promise<AppRound> {
+  const { page, close } = await PipePage.open(browser, service.origin);
+  try {
+    await page.goto(`${service.origin}/`);
+    await page.pick('#select_entidad_confi', 'Hidalgo');
+    await page.waitFor(`document.querySelector('#select_municipio_confi').disabled === false`);
+    await page.pick('#select_municipio_confi', 'Pachuca de Soto');
+    const started = Date.now();
+    const ms = (await page.evaluate(PRESS_ACEPTAR)) as number;
+    const atHome = (await page.evaluate(STORED_PICTURES)) as number;
+    const configured = await page.evaluate(`localStorage.getItem('ConfigInicial')`);
+    if (configured !== 'true') throw new Error(`"ConfigInicial" is ${configured}`);
+    // The prefetch's end, seen as its last picture stored (so failures are not told apart here).
+    const deadline = Date.now() + PREFETCH_BOUND_MS;
+    let stored = atHome;
+    let lastStored = Date.now();
+    while (stored < pictures && Date.now() < deadline) {
+      // Listing the cache holds up its writes: not too often.
+      await new Promise((r) => setTimeout(r, 1000));
+      const now = (await page.evaluate(STORED_PICTURES)) as number;
+      if (now !== stored) lastStored = Date.now();
+      stored = now;
+    }
+    return {
+      ms,
+      picturesAsked: Number.NaN,
+      picturesAnswered: atHome,
+      picturesFailed: pictures - stored,
+      picturesDoneMs: lastStored - started,
+    };
+  } finally {
+    await close();
+  }
 }
 
 /** The floor: the four answers fetched and parsed in a page, then the bare insert loop of their rows. */
@@ -125,6 +372,7 @@ async function floorRound(page: Page): Promise<{ download: number; insert: numbe
 }
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+const quiet = await PipeBrowser.launch();
 try {
   const harness = await (await browser.newContext()).newPage();
   await harness.goto(`${service.origin}/harness/store.html`);
@@ -133,32 +381,47 @@ try {
   console.log(
     `large catalogue for Pachuca: ${counts.productos} products, ${counts.sucursales} branches, ${counts.categorias} categories, ${counts.promociones} promotions`,
   );
-  // Warm-up of both: worker, wasm, pool, the service's own caches.
+  // Warm-up of all three: worker, wasm, pool, the service's own caches, both browsers.
   await floorRound(harness);
   const pictures = counts.sucursales + counts.productos;
+  await pipeRound(quiet, pictures);
   await appRound(browser, pictures);
 
   const app: AppRound[] = [];
+  const driven: AppRound[] = [];
   const floors: { download: number; insert: number; rows: number }[] = [];
   for (let r = 0; r < ROUNDS; r++) {
     floors.push(await floorRound(harness));
-    app.push(await appRound(browser, pictures));
+    app.push(await pipeRound(quiet, pictures));
+    driven.push(await appRound(browser, pictures));
   }
   const appMs = median(app.map((a) => a.ms));
+  const drivenMs = median(driven.map((a) => a.ms));
   const download = median(floors.map((f) => f.download));
   const insert = median(floors.map((f) => f.insert));
   const floor = download + insert;
-  console.log(`initial configuration, "Aceptar" to home: ${appMs.toFixed(0)} ms (median of ${ROUNDS})`);
+  console.log(
+    `initial configuration, "Aceptar" to home: ${appMs.toFixed(0)} ms (median of ${ROUNDS}: ${app.map((a) => a.ms.toFixed(0)).join(', ')}), no DevTools client on the page`,
+  );
   console.log(
     `floor: download ${download.toFixed(0)} ms + bare insert loop ${insert.toFixed(0)} ms (${floors[0]?.rows} rows) = ${floor.toFixed(0)} ms`,
   );
   console.log(`ratio ${(appMs / floor).toFixed(2)}`);
   for (const a of app) {
     console.log(
+      `  picture prefetch: ${a.picturesAnswered} stored by the time home showed (${a.ms.toFixed(0)} ms); ${pictures - a.picturesFailed} of ${pictures} stored, the last ${a.picturesDoneMs} ms after "Aceptar"`,
+    );
+  }
+  console.log(
+    `under Playwright (console and network reported over DevTools): ${drivenMs.toFixed(0)} ms (median of ${ROUNDS}: ${driven.map((a) => a.ms.toFixed(0)).join(', ')}), ratio ${(drivenMs / floor).toFixed(2)}`,
+  );
+  for (const a of driven) {
+    console.log(
       `  picture prefetch: ${a.picturesAsked} requested, ${a.picturesAnswered} answered (${a.picturesFailed} failed) by the time home showed (${a.ms.toFixed(0)} ms); the last of ${pictures} answered ${a.picturesDoneMs} ms after "Aceptar"`,
     );
   }
 } finally {
+  await quiet.close();
   await browser.close();
   await service.stop();
 }
