@@ -314,6 +314,20 @@ describe('a configuration attempt', () => {
     expect(kv.persistent.get('ConfigInicial')).toBe('true');
   });
 
+  it('a request that cannot even be sent fails like a refused one, and the attempt still ends', async () => {
+    answerAll();
+    const getJson = http.getJson.bind(http);
+    http.getJson = (url: string) => {
+      if (url.includes('getAllPromocion')) throw new TypeError('no address');
+      return getJson(url);
+    };
+    llenaConfigInicial();
+    await attemptEnded();
+    expect(notices()).toEqual(['loading Guardando datos...', GENERIC, 'hide']);
+    expect(store.read.insertaPromocionesBD).toBeUndefined();
+    expect(store.events.at(-1)).toBe('show home true');
+  });
+
   it.each([
     ['an object', { idProdServ: 1 }],
     ['null', null],

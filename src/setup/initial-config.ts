@@ -80,26 +80,49 @@ class Attempt {
     }
     // Counted before any request goes out, so that no early end can close the attempt.
     this.outstanding = 4;
-    this.download(service.getAllCategoria(runState.idEmpresa), (answer) => {
-      if (Array.isArray(answer) && answer.length === 0) return;
-      runState.categorias = answer;
-      this.store(insertaCategoriasBD);
-    });
-    this.download(service.getAllPromocion(runState.idEmpresa), (answer) => {
-      runState.promociones = answer;
-      this.store(insertaPromocionesBD);
-    });
+    this.obtieneCategoriasBD();
+    this.obtienePromocionesBD();
+    this.obtieneSucursalesBD();
+    this.obtieneProductosBD();
+  }
+
+  /** An empty category answer stores nothing: no table, no message. */
+  private obtieneCategoriasBD(): void {
+    this.download(
+      () => service.getAllCategoria(runState.idEmpresa),
+      (answer) => {
+        if (Array.isArray(answer) && answer.length === 0) return;
+        runState.categorias = answer;
+        this.store(insertaCategoriasBD);
+      },
+    );
+  }
+
+  private obtienePromocionesBD(): void {
+    this.download(
+      () => service.getAllPromocion(runState.idEmpresa),
+      (answer) => {
+        runState.promociones = answer;
+        this.store(insertaPromocionesBD);
+      },
+    );
+  }
+
+  private obtieneSucursalesBD(): void {
     const radio = readPersistent('radio') ?? '300';
     runState.radio = radio;
     this.download(
-      service.getAllSucursal(runState.latitudUb, runState.longitudUb, radio, runState.idEmpresa),
+      () => service.getAllSucursal(runState.latitudUb, runState.longitudUb, radio, runState.idEmpresa),
       (answer) => {
         runState.informacionSuc = answer;
         this.store(insertaSucursalesBD);
       },
     );
+  }
+
+  private obtieneProductosBD(): void {
     this.download(
-      service.getAllProdServByLocation(readPersistent('idMunicipio') ?? '', runState.idEmpresa),
+      () => service.getAllProdServByLocation(readPersistent('idMunicipio') ?? '', runState.idEmpresa),
       (answer) => {
         runState.productosResult = answer;
         this.store(insertaProductosBD);
@@ -113,7 +136,14 @@ class Attempt {
    * to its store transactions as it came; one that is not a list fails them (the store refuses it),
    * so the attempt ends with the failure alert and the user may try again.
    */
-  private download(request: Promise<unknown>, handle: (answer: unknown) => void): void {
+  private download(send: () => Promise<unknown>, handle: (answer: unknown) => void): void {
+    let request: Promise<unknown>;
+    try {
+      request = send();
+    } catch (error) {
+      // A request that cannot even be built fails like one that was refused, so the attempt still ends.
+      request = Promise.reject(error);
+    }
     request
       .then(handle, () => showGenericError())
       .catch((error: unknown) => logLine(String(error)))

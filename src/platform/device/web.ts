@@ -9,6 +9,8 @@ export function platformFromAgent(userAgent: string, navPlatform: string, maxTou
 }
 
 export function createDevice(): Device {
+  // A page's origin never changes; picture addresses ask for it once per record.
+  const origin = location.origin;
   return {
     onReady(cb) {
       // A native shell (Cordova-style) announces its services; a browser has them once the DOM is ready.
@@ -24,7 +26,7 @@ export function createDevice(): Device {
       return platformFromAgent(navigator.userAgent, navigator.platform ?? '', navigator.maxTouchPoints ?? 0);
     },
     pageOrigin() {
-      return location.origin;
+      return origin;
     },
   };
 }
