@@ -101,24 +101,7 @@ function store(): Promise<{ ok: boolean; ms: number; lines: string[] }> {
   openBD();
   const bodies = [insertaPromocionesBD, insertaSucursalesBD, insertaProductosBD, insertaOfertasBD];
   if (Array.isArray(a.categorias) && a.categorias.length > 0) bodies.unshift(insertaCategoriasBD);
-  return Promise.all(
-    bodies.map(
-      (body) =>
-        new Promise<void>((resolve) =>
-          runState.db?.transaction(
-            body,
-            (err) => {
-              errorTransaction(err);
-              resolve();
-            },
-            () => {
-              terminoTransaction();
-              resolve();
-            },
-          ),
-        ),
-    ),
-  ).then(() => ({
+  return Promise.all(bodies.map(run)).then(() => ({
     ok: runState.commitAllTransacciones,
     ms: performance.now() - start,
     lines: lines.slice(from),
