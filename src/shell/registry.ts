@@ -53,6 +53,7 @@ export type ClickHandler = (event: Event) => void;
 export type AnyHandler = FormHandler | ListHandler | SelectHandler | ClickHandler;
 
 const contents = new Map<ScreenId, (content: HTMLElement) => void>();
+const extras = new Map<ScreenId, Array<(content: HTMLElement) => void>>();
 const loaders = new Map<ScreenId, () => void>();
 const handlers = new Map<HandlerSlot, AnyHandler>();
 let sliderRebuild: () => void = () => {};
@@ -64,6 +65,19 @@ export function registerScreenContent(id: ScreenId, build: (content: HTMLElement
 }
 export function screenContentFor(id: ScreenId): ((content: HTMLElement) => void) | undefined {
   return contents.get(id);
+}
+
+/**
+ * Adds a section after a screen's content (whoever built it), in the order registered; for a
+ * subsystem that owns one part of another's screen.
+ */
+export function registerScreenExtra(id: ScreenId, build: (content: HTMLElement) => void): void {
+  const list = extras.get(id) ?? [];
+  list.push(build);
+  extras.set(id, list);
+}
+export function screenExtrasFor(id: ScreenId): ReadonlyArray<(content: HTMLElement) => void> {
+  return extras.get(id) ?? [];
 }
 
 /** The loader the show cycle runs after `id` has become active. */
@@ -110,6 +124,7 @@ export function promotionStart(tipo: 1 | 2): void {
 /** Forget everything registered (tests). */
 export function resetRegistry(): void {
   contents.clear();
+  extras.clear();
   loaders.clear();
   handlers.clear();
   sliderRebuild = () => {};

@@ -13,6 +13,7 @@ import {
   registerLoader,
   registerPromotionStart,
   registerScreenContent,
+  registerScreenExtra,
   registerSliderRebuild,
   resetRegistry,
   SCREEN_IDS,
@@ -112,6 +113,26 @@ describe('start-up', () => {
     }
     expect(byId('formularioLogin')?.tagName).toBe('FORM');
     expect(byId('popupTerminos')?.textContent).toContain('AVISO DE PRIVACIDAD');
+  });
+
+  it('adds registered sections after a screen content, holder or registered, in their order', () => {
+    registerScreenExtra('configuracion', (content) =>
+      content.append(Object.assign(document.createElement('p'), { id: 'x1' })),
+    );
+    registerScreenExtra('configuracion', (content) =>
+      content.append(Object.assign(document.createElement('p'), { id: 'x2' })),
+    );
+    registerScreenExtra('sucursales', (content) =>
+      content.append(Object.assign(document.createElement('p'), { id: 'x3' })),
+    );
+    registerScreenContent('sucursales', (content) =>
+      content.append(Object.assign(document.createElement('div'), { id: 'mine' })),
+    );
+    startApp();
+    const settings = [...(screens.page('configuracion')?.querySelectorAll('[id]') ?? [])].map((n) => n.id);
+    expect(settings.slice(-3)).toEqual(['configuracionAjustes', 'x1', 'x2']);
+    const branches = [...(screens.page('sucursales')?.querySelectorAll('[id]') ?? [])].map((n) => n.id);
+    expect(branches.slice(-2)).toEqual(['mine', 'x3']);
   });
 
   it('the map links show their screens, in order, each with a history entry', () => {

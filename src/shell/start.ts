@@ -5,7 +5,7 @@ import { bindHandlers } from './bind';
 import { buildSideMenuEntries, DEFAULT_CONTENT } from './contents';
 import { homeLoader } from './home-loader';
 import { logLine, showAlert } from './notices';
-import { registerLoader, screenContentFor } from './registry';
+import { registerLoader, screenContentFor, screenExtrasFor } from './registry';
 import { resetRunState } from './run-state';
 import { SCREEN_TABLE } from './screen-table';
 import { showCycle } from './show-cycle';
@@ -40,6 +40,7 @@ function buildScreens(): void {
     const content = platform.screens.define(row);
     const build = screenContentFor(row.id) ?? DEFAULT_CONTENT[row.id];
     build?.(content);
+    for (const extra of screenExtrasFor(row.id)) extra(content);
     if (row.id === 'home') {
       const menu = platform.screens.sideMenu?.('home', 'navpanel', 'Menú');
       if (menu) buildSideMenuEntries(menu);
