@@ -24,6 +24,27 @@ function origin(name: string, fallback: () => string): string {
   return (value || fallback()).replace(/\/+$/, '');
 }
 
+/**
+ * The party responsible for the customers' personal data, as the privacy notice names it. The
+ * defaults describe the demonstration business; a business sets its own when it builds the app.
+ */
+export const privacyOwner = {
+  name: setting('VITE_PRIVACY_OWNER_NAME', 'Veltrana (empresa de demostración)'),
+  address: setting(
+    'VITE_PRIVACY_OWNER_ADDRESS',
+    'Av. Juárez 100, Col. Centro, C.P. 42000, Pachuca de Soto, Hidalgo, México (domicilio de demostración)',
+  ),
+  telephone: setting('VITE_PRIVACY_OWNER_TELEPHONE', '771 000 0000 (número de demostración)'),
+  email: setting('VITE_PRIVACY_OWNER_EMAIL', 'privacidad@veltrana.example (correo de demostración)'),
+};
+
+/** The map settings as written, for the privacy notice, which names the hosts that see the position. */
+export const positionReceivers = {
+  // The tile default is the public OpenStreetMap tiles, as the map settings have it.
+  mapTiles: setting('VITE_MAP_TILES_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+  directions: [setting('VITE_DIRECTIONS_DRIVING_URL', ''), setting('VITE_DIRECTIONS_WALKING_URL', '')],
+};
+
 export const config = {
   /** Scheme, host and port of the operations, e.g. "http://host:8080". */
   serviceOrigin: (): string => origin('VITE_SERVICE_ORIGIN', () => `http://${host()}:8080`),

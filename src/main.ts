@@ -1,6 +1,8 @@
+import { install as installAccount } from './account';
 import { install as installCache } from './cache';
 import { install as installCatalogue } from './catalogue';
 import { installWebPlatform } from './platform/web';
+import { install as installSettings } from './settings';
 import { install as installSetup } from './setup';
 import { startApp } from './shell/start';
 
@@ -8,4 +10,7 @@ installWebPlatform();
 installCache();
 installSetup();
 installCatalogue();
+installAccount();
+// After setup: the settings screen's content holds the setup's location section among its own.
+installSettings();
 startApp();

@@ -1,0 +1,75 @@
+// Form controls of the account screens, over Ionic inputs and check boxes.
+
+/** The part of an ion-input this code uses. */
+export interface InputControl extends HTMLElement {
+  value?: string | number | null;
+  setFocus?: () => Promise<void>;
+}
+/** The part of an ion-checkbox this code uses. */
+export interface CheckControl extends HTMLElement {
+  checked?: boolean;
+}
+
+export interface FieldSpec {
+  id: string;
+  type: 'text' | 'email' | 'tel' | 'password';
+  placeholder?: string;
+  /** A visible label above the field. */
+  label?: string;
+  /** The accessible name when there is no visible label. */
+  ariaLabel?: string;
+  maxlength?: number;
+  autocomplete?: string;
+}
+
+export function buildInput(spec: FieldSpec): InputControl {
+  const input = document.createElement('ion-input') as InputControl;
+  input.id = spec.id;
+  input.setAttribute('type', spec.type);
+  if (spec.placeholder !== undefined) input.setAttribute('placeholder', spec.placeholder);
+  if (spec.label !== undefined) {
+    input.setAttribute('label', spec.label);
+    input.setAttribute('label-placement', 'stacked');
+  }
+  if (spec.ariaLabel !== undefined) input.setAttribute('aria-label', spec.ariaLabel);
+  if (spec.maxlength !== undefined) input.setAttribute('maxlength', String(spec.maxlength));
+  if (spec.autocomplete !== undefined) input.setAttribute('autocomplete', spec.autocomplete);
+  if (spec.type === 'email' || spec.type === 'tel' || spec.type === 'password') {
+    input.setAttribute('autocapitalize', 'off');
+    input.setAttribute('spellcheck', 'false');
+  }
+  input.value = '';
+  return input;
+}
+
+export function item(...children: HTMLElement[]): HTMLElement {
+  const el = document.createElement('ion-item');
+  el.append(...children);
+  return el;
+}
+
+export function submitButton(id: string, text: string): HTMLElement {
+  const button = document.createElement('ion-button');
+  button.id = id;
+  button.setAttribute('type', 'submit');
+  button.setAttribute('expand', 'block');
+  button.textContent = text;
+  return button;
+}
+
+const ASCII_WHITESPACE = /^[\t\n\f\r ]+|[\t\n\f\r ]+$/g;
+
+/** A field's text exactly as typed; the e-mail kind without white space at both ends. */
+export function fieldValue(input: InputControl | null | undefined): string {
+  const raw = input?.value;
+  const text = raw === undefined || raw === null ? '' : String(raw);
+  return input?.getAttribute('type') === 'email' ? text.replace(ASCII_WHITESPACE, '') : text;
+}
+
+export function setValue(input: InputControl | null | undefined, text: string): void {
+  if (input) input.value = text;
+}
+
+export function control<T extends HTMLElement = InputControl>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}

@@ -1,0 +1,90 @@
+// Login (`inicio`): the form and the login steps. The session key is the only trace a login leaves.
+import { service } from '../service';
+import { loginUserId } from '../service/judgements';
+import { removeScreen, showScreen } from '../shell/navigation';
+import { hideLoading, showAlert, showGenericError, showLoading } from '../shell/notices';
+import { writeSession } from '../store/keys';
+import { buildInput, control, fieldValue, item, submitButton } from './fields';
+import {
+  BIENVENIDO,
+  DATOS_INCORRECTOS,
+  ENVIANDO,
+  LOGIN_CAMPOS_OBLIGATORIOS,
+  TELEFONO_INVALIDO,
+} from './notices';
+import { isValidLongitudTelefono } from './rules';
+
+export function buildInicio(content: HTMLElement): void {
+  const form = document.createElement('form');
+  form.id = 'formularioLogin';
+  form.className = 'screen-form account-form ion-padding';
+  form.noValidate = true;
+  const list = document.createElement('ion-list');
+  list.append(
+    item(
+      buildInput({
+        id: 'userp',
+        type: 'tel',
+        label: 'Teléfono:',
+        placeholder: 'teléfono',
+        autocomplete: 'tel-national',
+      }),
+    ),
+    item(
+      buildInput({
+        id: 'pwp',
+        type: 'password',
+        label: 'Password:',
+        placeholder: 'password',
+        autocomplete: 'current-password',
+      }),
+    ),
+  );
+  form.append(list, submitButton('sesion', 'Iniciar sesión'));
+  content.append(form);
+}
+
+/** The login steps, in their order. */
+export function login(): void {
+  const telefono = fieldValue(control('userp'));
+  const contrasena = fieldValue(control('pwp'));
+  const failed =
+    telefono === '' || contrasena === ''
+      ? LOGIN_CAMPOS_OBLIGATORIOS
+      : isValidLongitudTelefono(telefono)
+        ? null
+        : TELEFONO_INVALIDO;
+  if (failed) {
+    showAlert(failed.message, failed.title, failed.button);
+    return;
+  }
+  showLoading(ENVIANDO);
+  service.login(telefono, contrasena).then(
+    (answer) => {
+      hideLoading();
+      const idUsuario = loginUserId(answer);
+      if (idUsuario === null) {
+        showAlert(DATOS_INCORRECTOS.message, DATOS_INCORRECTOS.title, DATOS_INCORRECTOS.button);
+        return;
+      }
+      loggedIn(idUsuario);
+    },
+    () => {
+      hideLoading();
+      showGenericError();
+    },
+  );
+}
+
+/**
+ * Store the session, drop `inicio`, welcome, and `home` with a history entry, its show cycle once.
+ * Removing the screen that is shown would make the one below it active at once, before the
+ * welcome and without an entry; so `inicio` stops being the shown screen first, by showing `home`,
+ * and is removed right after, in the same turn, before anything reaches the user.
+ */
+function loggedIn(idUsuario: string): void {
+  writeSession('idUsuario', idUsuario);
+  showAlert(BIENVENIDO.message, BIENVENIDO.title, BIENVENIDO.button);
+  showScreen('home');
+  removeScreen('inicio');
+}

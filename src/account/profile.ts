@@ -1,0 +1,149 @@
+// Profile (`misDatos`): loaded from the service at every show, saved on "Enviar".
+import { service } from '../service';
+import { isSetUsuarioFailure, isUsuarioAnswerEmpty, readUsuario } from '../service/judgements';
+import { goBack } from '../shell/navigation';
+import {
+  hideLoading,
+  isConnectionInternet,
+  showAlert,
+  showAlertFinish,
+  showGenericError,
+  showLoading,
+} from '../shell/notices';
+import { runState } from '../shell/run-state';
+import { readSession } from '../store/keys';
+import {
+  buildInput,
+  control,
+  type FieldSpec,
+  fieldValue,
+  type InputControl,
+  item,
+  setValue,
+  submitButton,
+} from './fields';
+import { ENVIANDO, GUARDANDO, NECESITA_SESION, type NoticeTexts, REGISTRO_RECHAZADO } from './notices';
+import { firstFailedCheck } from './registration';
+
+/** The five fields: no visible label and no placeholder, so each gets an accessible name. */
+export const PROFILE_FIELDS: ReadonlyArray<FieldSpec & { from: keyof ReturnType<typeof readUsuario> }> = [
+  { id: 'nombre', type: 'text', ariaLabel: 'Nombre', autocomplete: 'given-name', from: 'nombre' },
+  { id: 'apellido', type: 'text', ariaLabel: 'Apellido', autocomplete: 'family-name', from: 'apellidos' },
+  { id: 'email', type: 'email', ariaLabel: 'Correo electrónico', autocomplete: 'email', from: 'email' },
+  {
+    id: 'telefono',
+    type: 'tel',
+    ariaLabel: 'Teléfono',
+    maxlength: 10,
+    autocomplete: 'tel-national',
+    from: 'telefono',
+  },
+  {
+    id: 'password',
+    type: 'password',
+    ariaLabel: 'Password',
+    autocomplete: 'new-password',
+    from: 'contrasena',
+  },
+];
+
+export function buildMisDatos(content: HTMLElement): void {
+  const form = document.createElement('form');
+  form.id = 'formularioActualizaInformacion';
+  form.className = 'screen-form account-form ion-padding';
+  form.noValidate = true;
+  const list = document.createElement('ion-list');
+  for (const spec of PROFILE_FIELDS) list.append(item(buildInput(spec)));
+  form.append(list, submitButton('enviar', 'Enviar'));
+  content.append(form);
+}
+
+function notice(texts: NoticeTexts): void {
+  showAlert(texts.message, texts.title, texts.button);
+}
+
+/**
+ * The first field the user has to fill before a save can pass: the password when it came back
+ * empty (the service never returns it), else any other empty field. Focusing it after the load
+ * shows the user where to type without a word or placeholder of our own.
+ */
+function fieldToFill(): InputControl | null {
+  const empty = PROFILE_FIELDS.map((f) => control(f.id)).filter((c) => c !== null && fieldValue(c) === '');
+  const password = empty.find((c) => c?.id === 'password');
+  return password ?? empty[0] ?? null;
+}
+
+/** Profile load, on every show of `misDatos`. */
+export function cargaMisDatos(): void {
+  const idUsuario = readSession('idUsuario');
+  if (idUsuario === null) {
+    notice(NECESITA_SESION);
+    goBack();
+    return;
+  }
+  showLoading(ENVIANDO);
+  service.getUsuarioById(idUsuario).then(
+    (answer) => {
+      hideLoading();
+      if (isUsuarioAnswerEmpty(answer)) {
+        showGenericError();
+        return;
+      }
+      const usuario = readUsuario(answer);
+      for (const spec of PROFILE_FIELDS) setValue(control(spec.id), usuario[spec.from]);
+      void fieldToFill()?.setFocus?.();
+    },
+    () => {
+      hideLoading();
+      showGenericError();
+    },
+  );
+}
+
+/** Save steps, in their order; the first failed check ends them with its notice. */
+export function actualizaMisDatos(): void {
+  const [nombre, apellidos, email, telefono, contrasena] = PROFILE_FIELDS.map((f) =>
+    fieldValue(control(f.id)),
+  );
+  const failed = firstFailedCheck(
+    [nombre, apellidos, email, telefono, contrasena].map((v) => v ?? ''),
+    null,
+    isConnectionInternet(),
+  );
+  if (failed) {
+    notice(failed);
+    return;
+  }
+  // Read at the save itself: the session is the one of this moment.
+  const idUsuario = readSession('idUsuario');
+  if (idUsuario === null) {
+    notice(NECESITA_SESION);
+    return;
+  }
+
+  showLoading(GUARDANDO);
+  service
+    .setUsuario({
+      idUsuario,
+      nombre: nombre ?? '',
+      apellidos: apellidos ?? '',
+      email: email ?? '',
+      telefono: telefono ?? '',
+      contrasena: contrasena ?? '',
+      idEmpresa: runState.idEmpresa,
+    })
+    .then(
+      (answer) => {
+        hideLoading();
+        if (isSetUsuarioFailure(answer)) {
+          notice(REGISTRO_RECHAZADO);
+          return;
+        }
+        showAlertFinish();
+      },
+      () => {
+        hideLoading();
+        showGenericError();
+      },
+    );
+}

@@ -1,0 +1,109 @@
+// The settings screen `configuracion`: search radius, location and the login switch. Every choice is
+// stored when made; every show sets the controls from the stored values without making a choice.
+import { buildConfiguracionUbicacion, selectSettingsState } from '../setup';
+import { habilitarInicioSesion, hayEntidadF, readPersistent, writePersistent } from '../store/keys';
+
+export const RADIOS = ['1', '5', '10', '15', '20', '25', '30', '50', '100', '300'] as const;
+export const RADIO_INICIAL = '300';
+
+interface SelectControl extends HTMLElement {
+  value?: unknown;
+}
+interface CheckControl extends HTMLElement {
+  checked?: boolean;
+}
+
+function el(tag: string, text?: string, cls?: string): HTMLElement {
+  const node = document.createElement(tag);
+  if (text !== undefined) node.textContent = text;
+  if (cls) node.className = cls;
+  return node;
+}
+
+function section(id: string, heading: string): HTMLElement {
+  const node = el('section', undefined, 'settings-section');
+  node.id = id;
+  node.append(el('h2', heading, 'settings-heading'));
+  return node;
+}
+
+function radiusSelect(): SelectControl {
+  const select = document.createElement('ion-select') as SelectControl;
+  select.id = 'rango';
+  select.setAttribute('label', 'Configurar el radio el kilometros de las sucursales a mostrar');
+  select.setAttribute('label-placement', 'stacked');
+  // Drawn by the framework as a list, not by the device's own picker.
+  select.setAttribute('interface', 'popover');
+  for (const value of RADIOS) {
+    const option = document.createElement('ion-select-option') as HTMLElement & { value?: string };
+    option.setAttribute('value', value);
+    option.value = value;
+    option.textContent = `${value} Km.`;
+    select.append(option);
+  }
+  select.value = RADIO_INICIAL;
+  return select;
+}
+
+/** The three sections, in their order, in one builder: sections of other subsystems come after. */
+export function buildConfiguracion(content: HTMLElement): void {
+  const holder = el('div', undefined, 'settings ion-padding');
+  holder.id = 'configuracionAjustes';
+
+  const puntos = section('configuracion_puntos', 'Puntos de interes');
+  puntos.append(el('h3', 'Alcance de sucursales', 'settings-subheading'));
+  const list = el('ion-list');
+  const radiusItem = el('ion-item');
+  radiusItem.append(radiusSelect());
+  list.append(radiusItem);
+  puntos.append(list);
+
+  const ubicacion = section('configuracion_ubicacion_seccion', 'Configuración de Ubicación');
+  buildConfiguracionUbicacion(ubicacion);
+
+  const generales = section('configuracion_generales', 'Configuraciones generales');
+  const boxList = el('ion-list');
+  const boxItem = el('ion-item');
+  const box = document.createElement('ion-checkbox') as CheckControl;
+  box.id = 'iniciosesion';
+  box.setAttribute('label-placement', 'end');
+  box.setAttribute('justify', 'start');
+  // The label is the box's own content, so a tap on the text toggles it too.
+  box.textContent = 'Habilite el inicio de sesion obligatorio al entrar a la aplicación';
+  box.checked = false;
+  boxItem.append(box);
+  boxList.append(boxItem);
+  generales.append(boxList);
+
+  holder.append(puntos, ubicacion, generales);
+  content.append(holder);
+}
+
+/** A change of `rango`: the chosen value is the stored radius. */
+export function guardaRadio(value: string): void {
+  if ((RADIOS as readonly string[]).includes(value)) writePersistent('radio', value);
+}
+
+/** A click on `iniciosesion`, once the box has toggled. */
+export function guardaInicioSesion(event: Event): void {
+  const box = (event.currentTarget ?? event.target) as CheckControl | null;
+  const checked = box?.checked ?? (document.getElementById('iniciosesion') as CheckControl | null)?.checked;
+  writePersistent('inicio', checked ? 'si' : 'no');
+}
+
+/**
+ * The restore, on every show, in its order. Values set in code fire no change event (the toolkit
+ * emits them for the user's own choices only), so nothing is stored and the municipality menu is
+ * neither filled nor set.
+ */
+export function restauraConfiguracion(): void {
+  if (hayEntidadF()) {
+    const estado = readPersistent('idEntidadFederativa');
+    if (estado !== null && estado !== '0') selectSettingsState(estado);
+  }
+  const box = document.getElementById('iniciosesion') as CheckControl | null;
+  if (box) box.checked = habilitarInicioSesion();
+  const radio = readPersistent('radio');
+  const select = document.getElementById('rango') as SelectControl | null;
+  if (radio !== null && select && (RADIOS as readonly string[]).includes(radio)) select.value = radio;
+}
