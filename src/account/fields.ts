@@ -73,3 +73,16 @@ export function setValue(input: InputControl | null | undefined, text: string): 
 export function control<T extends HTMLElement = InputControl>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }
+
+/**
+ * Focuses a field once the loading indicator no longer holds the focus: while it is up it keeps
+ * the focus to itself, and when it has gone it gives the focus back to whatever had it before.
+ */
+export function focusWhenFree(field: InputControl): void {
+  const focus = (): void => void field.setFocus?.();
+  if (document.querySelector('ion-loading') === null) {
+    focus();
+    return;
+  }
+  document.addEventListener('ionLoadingDidDismiss', focus, { once: true });
+}

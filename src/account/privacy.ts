@@ -111,7 +111,13 @@ export function buildPrivacyPopup(): HTMLElement {
   toolbar.append(buttons);
   header.append(toolbar);
   const content = el('ion-content', 'ion-padding privacy-text');
-  renderPrivacy(content);
+  // Focusable, so that the keys scroll the text too.
+  const body = el('div', 'privacy-body');
+  body.tabIndex = 0;
+  body.setAttribute('role', 'region');
+  body.setAttribute('aria-label', 'Texto del aviso de privacidad');
+  renderPrivacy(body);
+  content.append(body);
   page.append(header, content);
   modal.append(page);
   return modal;

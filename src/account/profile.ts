@@ -17,6 +17,7 @@ import {
   control,
   type FieldSpec,
   fieldValue,
+  focusWhenFree,
   type InputControl,
   item,
   setValue,
@@ -91,7 +92,8 @@ export function cargaMisDatos(): void {
       }
       const usuario = readUsuario(answer);
       for (const spec of PROFILE_FIELDS) setValue(control(spec.id), usuario[spec.from]);
-      void fieldToFill()?.setFocus?.();
+      const field = fieldToFill();
+      if (field) focusWhenFree(field);
     },
     () => {
       hideLoading();

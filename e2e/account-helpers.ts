@@ -1,0 +1,83 @@
+// Accounts for the browser tests, made through the reference service as any client would, and the
+// service's own count of accounts.
+
+import { expect, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+
+export interface Account {
+  nombre: string;
+  apellidos: string;
+  email: string;
+  telefono: string;
+  contrasena: string;
+}
+
+let counter = 0;
+/** A telephone number no other test of this run uses. */
+export function newTelefono(): string {
+  counter += 1;
+  const tail = `${process.pid % 10000}`.padStart(4, '0') + `${counter}`.padStart(4, '0');
+  return `55${tail}`.slice(0, 10);
+}
+
+export function newAccount(extra: Partial<Account> = {}): Account {
+  return {
+    nombre: 'Ana María',
+    apellidos: 'López & Ruiz',
+    email: 'ana.lopez@correo.mx',
+    telefono: newTelefono(),
+    contrasena: 'Secreta12+x',
+    ...extra,
+  };
+}
+
+const OPS = '/BackOffice/webresources/service/';
+
+export async function createAccount(origin: string, account: Account): Promise<void> {
+  const query = new URLSearchParams({ idUsuario: '0', ...account, idEmpresa: '18' });
+  const res = await fetch(`${origin}${OPS}setUsuario?${query}`);
+  expect(await res.json()).toBe(1);
+}
+
+export function accountCount(dbPath: string): number {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare('SELECT count(*) AS n FROM usuario').get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+/** The account operations the page asked for, by name, with their query. */
+export function recordRequests(page: Page): Array<{ op: string; query: URLSearchParams }> {
+  const seen: Array<{ op: string; query: URLSearchParams }> = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (!url.pathname.startsWith(OPS)) return;
+    seen.push({ op: url.pathname.slice(OPS.length), query: url.searchParams });
+  });
+  return seen;
+}
+
+export const operationPattern = (op: string): RegExp => new RegExp(`${OPS}${op}\\?`);
+
+/** The ways a request can get no usable answer. */
+export const NO_USABLE_ANSWER = ['network failure', 'error status', 'HTML instead of JSON'] as const;
+export type NoAnswer = (typeof NO_USABLE_ANSWER)[number];
+
+/** Makes the operation get no usable answer; the function returned mends it. */
+export async function breakOperation(page: Page, op: string, how: NoAnswer): Promise<() => Promise<void>> {
+  const pattern = operationPattern(op);
+  await page.route(pattern, async (route) => {
+    if (how === 'network failure') return route.abort('connectionrefused');
+    if (how === 'error status') {
+      return route.fulfill({ status: 503, contentType: 'application/json', body: '1' });
+    }
+    return route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      body: '<html><body>Servicio</body></html>',
+    });
+  });
+  return () => page.unroute(pattern);
+}
