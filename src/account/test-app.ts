@@ -1,0 +1,92 @@
+// The app started over the memory doubles, with the account and settings screens, for unit tests.
+import { installPlatform, type Sql } from '../platform';
+import { createMemoryDevice } from '../platform/device/memory';
+import { createMemoryDialogs, type MemoryDialogs } from '../platform/dialogs/memory';
+import { createMemoryGeolocation } from '../platform/geolocation/memory';
+import { createMemoryHttp, type MemoryHttp } from '../platform/http/memory';
+import { createMemoryKeyValue, type MemoryKeyValue } from '../platform/kv/memory';
+import { createMemoryLog } from '../platform/log/memory';
+import { createMemoryNetwork, type MemoryNetwork } from '../platform/network/memory';
+import { createMemoryScreens, type MemoryScreens } from '../platform/screens/memory';
+import { install as installSettings } from '../settings';
+import { install as installSetup } from '../setup';
+import { resetPairs } from '../setup/selectors';
+import { registerPromotionStart, resetRegistry } from '../shell/registry';
+import { resetRunState } from '../shell/run-state';
+import { startApp } from '../shell/start';
+import { install as installAccount } from '.';
+
+export interface TestApp {
+  screens: MemoryScreens;
+  dialogs: MemoryDialogs;
+  http: MemoryHttp;
+  kv: MemoryKeyValue;
+  network: MemoryNetwork;
+  /** Screens that became active, in order. */
+  shown: string[];
+  /** Promotion starts of the home loader (1) since start-up: home got past its gates. */
+  homeSliderStarts: number[];
+}
+
+export function startTestApp(
+  seed: { persistent?: Record<string, string>; session?: Record<string, string> } = {},
+  /** Registrations of other subsystems, made after ours and before start-up. */
+  beforeStart: () => void = () => {},
+): TestApp {
+  document.body.replaceChildren();
+  resetRegistry();
+  resetRunState();
+  resetPairs();
+  const screens = createMemoryScreens();
+  const dialogs = createMemoryDialogs();
+  const http = createMemoryHttp();
+  const kv = createMemoryKeyValue({
+    persistent: { ConfigInicial: 'true', ...seed.persistent },
+    session: seed.session,
+  });
+  const network = createMemoryNetwork('wifi');
+  const sql = { openDatabase: () => ({ transaction: () => {} }), onUnavailable: () => {} } satisfies Sql;
+  installPlatform({
+    screens,
+    dialogs,
+    http,
+    kv,
+    network,
+    sql,
+    geolocation: createMemoryGeolocation(),
+    device: createMemoryDevice('browser'),
+    log: createMemoryLog(),
+  });
+  installSetup();
+  installAccount();
+  installSettings();
+  const app: TestApp = { screens, dialogs, http, kv, network, shown: [], homeSliderStarts: [] };
+  registerPromotionStart((tipo) => app.homeSliderStarts.push(tipo));
+  screens.onActive((id) => app.shown.push(id));
+  beforeStart();
+  startApp();
+  return app;
+}
+
+/** Lets the memory HTTP double answer and the callbacks run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+  await new Promise((r) => setTimeout(r, 0));
+}
+
+export function setField(id: string, value: string): void {
+  const el = document.getElementById(id) as (HTMLElement & { value?: string }) | null;
+  if (!el) throw new Error(`no field ${id}`);
+  el.value = value;
+}
+
+export function fieldText(id: string): string {
+  const v = (document.getElementById(id) as (HTMLElement & { value?: unknown }) | null)?.value;
+  return v === undefined || v === null ? '' : String(v);
+}
+
+export function submit(formId: string): void {
+  const form = document.getElementById(formId) as HTMLFormElement | null;
+  if (!form) throw new Error(`no form ${formId}`);
+  form.dispatchEvent(new Event('submit', { cancelable: true }));
+}
