@@ -71,7 +71,7 @@ test.describe('registration', () => {
     for (const [field, type, placeholder, max] of [
       [reg.nombre, 'text', 'Nombre', null],
       [reg.apellido, 'text', 'Apellido', null],
-      [reg.email, 'email', 'Correo electronico', null],
+      [reg.email, 'text', 'Correo electronico', null],
       [reg.telefono, 'tel', 'Telefono', '10'],
       [reg.password, 'password', 'Password', '20'],
     ] as const) {
@@ -81,6 +81,8 @@ test.describe('registration', () => {
       if (max) await expect(input).toHaveAttribute('maxlength', max);
       else await expect(input).not.toHaveAttribute('maxlength');
     }
+    // The e-mail keyboard, without the browser's rewriting of e-mail fields.
+    await expect(reg.email.locator('input')).toHaveAttribute('inputmode', 'email');
     await expect(reg.group.locator('legend')).toHaveText('Terminos y condiciones');
     await expect(reg.privacidad).toHaveText('Acepto el aviso y terminos de privacidad');
     await expect(reg.enviar).toHaveText('Enviar', { useInnerText: true });
@@ -160,6 +162,10 @@ test.describe('registration', () => {
     await reg.submit();
     await alerts.expectAndDismiss(...CAMPOS);
     await reg.fill({ nombre: good.nombre });
+    await reg.submit();
+    await alerts.expectAndDismiss(...EMAIL);
+    // A non-ASCII domain reaches the rule as typed, and fails it.
+    await reg.fill({ email: 'luis@correó.mx' });
     await reg.submit();
     await alerts.expectAndDismiss(...EMAIL);
     await reg.fill({ email: good.email });

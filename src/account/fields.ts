@@ -25,7 +25,15 @@ export interface FieldSpec {
 export function buildInput(spec: FieldSpec): InputControl {
   const input = document.createElement('ion-input') as InputControl;
   input.id = spec.id;
-  input.setAttribute('type', spec.type);
+  input.dataset.kind = spec.type;
+  if (spec.type === 'email') {
+    // The e-mail keyboard without the browser's e-mail field, which rewrites a non-ASCII domain
+    // into its ASCII form (and full-width letters into plain ones) before the rule sees it.
+    input.setAttribute('type', 'text');
+    input.setAttribute('inputmode', 'email');
+  } else {
+    input.setAttribute('type', spec.type);
+  }
   if (spec.placeholder !== undefined) input.setAttribute('placeholder', spec.placeholder);
   if (spec.label !== undefined) {
     input.setAttribute('label', spec.label);
@@ -63,7 +71,7 @@ const ASCII_WHITESPACE = /^[\t\n\f\r ]+|[\t\n\f\r ]+$/g;
 export function fieldValue(input: InputControl | null | undefined): string {
   const raw = input?.value;
   const text = raw === undefined || raw === null ? '' : String(raw);
-  return input?.getAttribute('type') === 'email' ? text.replace(ASCII_WHITESPACE, '') : text;
+  return input?.dataset.kind === 'email' ? text.replace(ASCII_WHITESPACE, '') : text;
 }
 
 export function setValue(input: InputControl | null | undefined, text: string): void {
