@@ -3,8 +3,10 @@ import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { App } from './pages/app';
 import { Configuracion } from './pages/configuracion';
+import { ConfiguracionInicial } from './pages/configuracion-inicial';
 import { Home } from './pages/home';
 import { Inicio } from './pages/inicio';
+import { Sucursales } from './pages/sucursales';
 
 // The settings screen: its sections, the choices stored when made, and the restore at every show.
 
@@ -153,4 +155,30 @@ test('the login switch takes effect at the next show of home, and is restored ti
   await inicio.expectShown();
   await page.goBack();
   await new Home(page).expectShown();
+});
+
+test('after the initial configuration, another radius or state changes the stored keys and nothing else', async ({
+  page,
+}) => {
+  const app = new App(page);
+  await app.open();
+  await new ConfiguracionInicial(page).configure();
+  await new Home(page).expectShown();
+  const sucursales = new Sucursales(page);
+  await sucursales.openFromHome();
+  await expect(sucursales.entries.first()).toBeVisible();
+  const before = await sucursales.entries.count();
+  await app.goBack();
+
+  const conf = new Configuracion(page);
+  await conf.openFromHome();
+  // The settings pair is its own: the state chosen at the initial configuration shows here too.
+  expect(await conf.shown(conf.state)).toBe('Hidalgo');
+  await conf.pick(conf.rango, '1 Km.');
+  await conf.pick(conf.state, 'Jalisco');
+  expect(await conf.stored('radio')).toBe('1');
+  expect(await conf.stored('idEntidadFederativa')).toBe('14');
+  await app.goBack();
+  await sucursales.openFromHome();
+  await expect(sucursales.entries).toHaveCount(before);
 });

@@ -1,7 +1,7 @@
 import { devices } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { App } from './pages/app';
-import { ConfiguracionInicial } from './pages/configuracion-inicial';
+import { Alerts, ConfiguracionInicial } from './pages/configuracion-inicial';
 import { Home } from './pages/home';
 import { MENU_ENTRIES } from './pages/side-menu';
 
@@ -48,6 +48,19 @@ test.describe('configured', () => {
     for (const entry of MENU_ENTRIES) {
       await home.openMenu();
       await home.menu.choose(entry.label);
+      if (entry.screen === 'misDatos') {
+        // Nobody has logged in: the profile tells how to log in and goes back at once.
+        const page = home.app.screen('misDatos');
+        await expect(page.locator(':scope > ion-header ion-title')).toHaveText(entry.title);
+        await expect(page.locator(':scope > ion-header .back-button')).toHaveCount(1);
+        await new Alerts(home.page).expectAndDismiss(
+          'Necesita iniciar sesión, habilite el inicio en Ajustes',
+          'ATENCIÓN',
+          'ACEPTAR',
+        );
+        await home.expectShown();
+        continue;
+      }
       await home.app.expectScreen(entry.screen, entry.title, true);
       await home.menu.expectClosed();
       expect(await home.app.fragment()).toBe(entry.screen);
