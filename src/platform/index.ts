@@ -69,6 +69,8 @@ export interface Device {
   platformName(): string;
   /** The page's own origin, e.g. "http://127.0.0.1:8080". */
   pageOrigin(): string;
+  /** False where the browser keeps no storage for the page (not https, localhost or 127.0.0.0/8). Absent: secure. */
+  secureContext?(): boolean;
 }
 export interface Log {
   /** One plain line to the console: no level, no time stamp. */
