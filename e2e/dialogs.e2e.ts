@@ -144,3 +144,36 @@ test('a show right after a hide keeps one indicator up with the new text', async
   await page.evaluate(() => window.dialogsHarness.hideLoading());
   await expect(loading).toHaveCount(0);
 });
+
+for (const how of ['Escape', 'the backdrop'] as const) {
+  test(`${how} closes a notice and runs its dismissal, like its button`, async ({ page }) => {
+    await open(page);
+    await page.evaluate(() => {
+      window.dialogsHarness.alert('Informacion enviada correctamente', 'Enviado', 'Aceptar');
+      window.dialogsHarness.alert('Segundo', 'ATENCIÓN', 'ACEPTAR');
+    });
+    const alert = shownAlert(page);
+    await expect(alert.locator('.alert-message')).toHaveText('Informacion enviada correctamente');
+    const handle = await alert.elementHandle();
+    if (how === 'Escape') {
+      await page.keyboard.press('Escape');
+    } else {
+      // A tap beside the dialog, on the backdrop.
+      const box = await alert.locator('.alert-wrapper').boundingBox();
+      if (!box) throw new Error('no dialog box');
+      await page.mouse.click(box.x + box.width / 2, Math.max(2, box.y - 40));
+    }
+    await expect.poll(() => handle?.evaluate((el) => el.isConnected)).toBe(false);
+    expect(await log(page)).toContain('dismissed:Informacion enviada correctamente');
+    // The next notice follows, and the same way closes it.
+    await expect(shownAlert(page).locator('.alert-message')).toHaveText('Segundo');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await log(page)).toEqual([
+      'after:Informacion enviada correctamente',
+      'after:Segundo',
+      'dismissed:Informacion enviada correctamente',
+      'dismissed:Segundo',
+    ]);
+  });
+}

@@ -73,6 +73,33 @@ test.describe('configured', () => {
     await home.expectShown();
   });
 
+  test('with the side menu open, the back key closes the menu and stays on home', async ({ page }) => {
+    const home = new Home(page);
+    await home.app.open();
+    await home.expectShown();
+    await home.openMenu();
+    await page.goBack();
+    await home.menu.expectClosed();
+    await home.expectShown();
+    expect(page.url()).not.toBe('about:blank');
+    expect(await home.app.fragment()).toBe('home');
+    // A menu closed by a tap beside it leaves no entry behind either.
+    await home.menu.openedFully(() => home.openMenu());
+    const viewport = page.viewportSize();
+    await page.mouse.click((viewport?.width ?? 400) - 10, (viewport?.height ?? 800) / 2);
+    await home.menu.expectClosed();
+    // Opened and left through an entry, back returns home with the menu closed.
+    await home.openMenu();
+    await home.menu.choose('Sucursales');
+    await home.app.expectScreen('sucursales', 'Sucursales', true);
+    await page.goBack();
+    await home.expectShown();
+    await home.menu.expectClosed();
+    // Now the back key leaves the app: nothing of the menu was left in the history.
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
   test('the side menu belongs to home only', async ({ page }) => {
     const home = new Home(page);
     await home.app.open();

@@ -61,6 +61,13 @@ export function createScreens(): Screens {
     }
   }
 
+  const opening = new WeakSet<HTMLIonMenuElement>();
+  /** The menu refuses a close while it is still sliding in: then it closes once it is open. */
+  function closeMenu(menu: HTMLIonMenuElement): void {
+    if (opening.has(menu)) menu.addEventListener('ionDidOpen', () => void menu.close(), { once: true });
+    else void menu.close();
+  }
+
   const core = createScreenCore({
     build(def, back) {
       const page = document.createElement('div');
@@ -151,7 +158,7 @@ export function createScreens(): Screens {
     if (menuEntry) {
       // The back key with the side menu open closes the menu and stays on the screen.
       menuEntry = false;
-      for (const menu of menus.values()) void menu.close();
+      for (const menu of menus.values()) closeMenu(menu);
       writeFragment(core.activeId());
       return;
     }
@@ -201,13 +208,16 @@ export function createScreens(): Screens {
       list.setAttribute('lines', 'full');
       content.append(list);
       menu.append(header, content);
+      menu.addEventListener('ionDidOpen', () => opening.delete(menu));
       menu.addEventListener('ionWillOpen', () => {
+        opening.add(menu);
         if (menuEntry || swallowPops > 0) return;
         history.pushState({ veltrana: 'menu' }, '', location.href);
         menuEntry = true;
       });
       menu.addEventListener('ionDidClose', () => {
-        // Closed by a tap beside it or by Escape: its entry goes, so the back key acts on screens again.
+        opening.delete(menu);
+        // Closed by a tap beside it (or a swipe given up): its entry goes, so the back key acts on screens again.
         if (!menuEntry) return;
         menuEntry = false;
         swallowPops++;
