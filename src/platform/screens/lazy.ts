@@ -104,6 +104,7 @@ export function defineWithin(root: ParentNode): void {
   }
 }
 
+export const PREFETCH_MARK = 'veltrana:idle-prefetch';
 let prefetching = false;
 
 /** After the page has loaded, once it is idle, loads every group in turn. */
@@ -118,6 +119,8 @@ export function prefetchWhenIdle(): void {
     const name = names.shift();
     if (!name) return;
     idle(() => {
+      // Where the first screen's own loading ends (bench/wire.bench.ts reads it).
+      if (performance.getEntriesByName(PREFETCH_MARK).length === 0) performance.mark(PREFETCH_MARK);
       loadGroup(name)
         .catch(() => {})
         .finally(() => next(names));
