@@ -58,6 +58,34 @@ test('notices shown in a row all reach the user, one at a time and in order', as
   ]);
 });
 
+test('notices and the indicator asked for before the overlay code has loaded come in their order', async ({
+  page,
+}) => {
+  await open(page);
+  // The overlays' code is fetched on the first notice, not with the page.
+  expect(await page.evaluate(() => customElements.get('ion-alert') === undefined)).toBe(true);
+  await page.evaluate(() => {
+    window.dialogsHarness.alert('Primero', 'ATENCIÓN', 'ACEPTAR');
+    window.dialogsHarness.showLoading('Guardando datos...');
+    window.dialogsHarness.hideLoading();
+    window.dialogsHarness.alert('Segundo', 'Enviado', 'Aceptar');
+  });
+  await expect(shownAlert(page).locator('.alert-message')).toHaveText('Primero');
+  await dismiss(page, 'ACEPTAR');
+  await expect(shownAlert(page).locator('.alert-message')).toHaveText('Segundo');
+  await dismiss(page, 'Aceptar');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  // The indicator hidden before its code was there never opened.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(await page.evaluate(() => window.dialogsHarness.overlays)).toEqual({ presented: 0, dismissed: 0 });
+  expect(await log(page)).toEqual([
+    'after:Primero',
+    'after:Segundo',
+    'dismissed:Primero',
+    'dismissed:Segundo',
+  ]);
+});
+
 for (const button of ['Aceptar', 'ACEPTAR']) {
   test(`the button "${button}" shows the capitals it was given`, async ({ page }) => {
     await open(page);

@@ -100,6 +100,39 @@ test.describe('configured', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
+  test('home is drawn without the code of other screens, which is fetched once the page is idle', async ({
+    page,
+  }) => {
+    const home = new Home(page);
+    await home.app.open();
+    await home.expectShown();
+    const LAZY = [
+      'ion-select',
+      'ion-alert',
+      'ion-loading',
+      'ion-modal',
+      'ion-input',
+      'ion-checkbox',
+      'ion-segment',
+    ];
+    await expect
+      .poll(() => page.evaluate((tags) => tags.filter((t) => !customElements.get(t)), LAZY))
+      .toEqual([]);
+    // What home itself asked for came before the idle fetch began: the start-up script alone.
+    const early = await page.evaluate(() => {
+      const mark = performance.getEntriesByName('veltrana:idle-prefetch')[0]?.startTime ?? -1;
+      return {
+        mark,
+        scripts: performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime < mark && /\/assets\/(select|overlays|forms|catalogue)-/.test(e.name))
+          .map((e) => e.name),
+      };
+    });
+    expect(early.mark).toBeGreaterThan(0);
+    expect(early.scripts).toEqual([]);
+  });
+
   test('the side menu belongs to home only', async ({ page }) => {
     const home = new Home(page);
     await home.app.open();
