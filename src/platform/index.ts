@@ -3,7 +3,10 @@
 
 // ---- dialogs
 export interface Dialogs {
-  /** Non-blocking alert; returns at once. Texts are shown as text. Alerts shown in a row queue up. */
+  /**
+   * Non-blocking alert; returns at once. Texts are shown as text. Alerts shown in a row queue up.
+   * Its button, Escape and a tap beside it all dismiss it, and each runs `onDismiss` once.
+   */
   alert(message: string, title: string, button: string, onDismiss?: () => void): void;
   /** Plain message box: the message alone with the platform's own button. */
   messageBox(message: string): void;
