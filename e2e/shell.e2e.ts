@@ -1,7 +1,7 @@
 import { devices } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { App } from './pages/app';
-import { ConfiguracionInicial } from './pages/configuracion-inicial';
+import { Alerts, ConfiguracionInicial, GENERIC_ERROR } from './pages/configuracion-inicial';
 import { Home } from './pages/home';
 import { MENU_ENTRIES } from './pages/side-menu';
 
@@ -31,6 +31,23 @@ test('once configured, going back from home never returns to the initial configu
   // The configuration screen left no trace: the back key leaves the app.
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
+});
+
+test('offline after a first visit, the code fetched on demand comes from the cache', async ({
+  page,
+  context,
+}) => {
+  const config = new ConfiguracionInicial(page);
+  await config.open();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await context.setOffline(true);
+  await page.reload();
+  await expect(config.screen).toBeVisible();
+  // The select menus and the notices load only now, with the network cut off: the state menu opens,
+  // and the municipalities that cannot be fetched bring the generic error.
+  await config.chooseState('Hidalgo');
+  await new Alerts(page).expectAndDismiss(...GENERIC_ERROR);
+  await context.setOffline(false);
 });
 
 test.describe('configured', () => {
