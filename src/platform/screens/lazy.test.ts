@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 // A stand-in for an on-demand group: an element whose class sets its defaults in its constructor,
 // as Ionic's elements do, and keeps the value behind an accessor.
-const loaded = vi.hoisted(() => ({ count: 0 }));
+const loaded = vi.hoisted(() => ({ count: 0, groups: [] as string[] }));
 vi.mock('./lazy/forms', () => {
   class FakeInput extends HTMLElement {
     #disabled = false;
@@ -36,8 +36,14 @@ vi.mock('./lazy/forms', () => {
   };
 });
 vi.mock('./ionic', () => ({ setupIonic() {} }));
+for (const name of ['select', 'overlays', 'catalogue']) {
+  vi.doMock(`./lazy/${name}`, () => {
+    loaded.groups.push(name);
+    return { TAGS: [], define() {} };
+  });
+}
 
-const { defineLazily, defineWithin, whenDefined } = await import('./lazy');
+const { defineLazily, defineWithin, fetchWhenIdle, prefetchWhenIdle, whenDefined } = await import('./lazy');
 
 describe('elements defined on demand', () => {
   it('keeps what code set on an element before its tag was defined, and loads its group once', async () => {
@@ -67,5 +73,28 @@ describe('elements defined on demand', () => {
     await expect(defineLazily('ion-nonexistent' as never)).rejects.toThrow(
       /not an element defined on demand/,
     );
+  });
+});
+
+describe('the idle fetch after start-up', () => {
+  it('loads the groups, then the loads added before and after it ran, each once and in order', async () => {
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => setTimeout(cb, 1));
+    const order: string[] = [];
+    fetchWhenIdle(async () => {
+      order.push('maps');
+    });
+    expect(order).toEqual([]);
+    prefetchWhenIdle();
+    prefetchWhenIdle();
+    await vi.waitFor(() => expect(order).toEqual(['maps']));
+    expect(loaded.groups).toEqual(['select', 'overlays', 'catalogue']);
+    expect(performance.getEntriesByName('veltrana:idle-prefetch')).toHaveLength(1);
+    // Asked for once the fetch had ended: loaded at the next idle moment, and a failure harms nothing.
+    fetchWhenIdle(() => Promise.reject(new Error('sin red')));
+    fetchWhenIdle(async () => {
+      order.push('account');
+    });
+    await vi.waitFor(() => expect(order).toEqual(['maps', 'account']));
+    vi.unstubAllGlobals();
   });
 });

@@ -105,28 +105,50 @@ export function defineWithin(root: ParentNode): void {
 }
 
 export const PREFETCH_MARK = 'veltrana:idle-prefetch';
+
+/** What the idle fetch still has to load, in turn: the groups first, then what others asked for. */
+const idleQueue: Array<() => Promise<unknown>> = (Object.keys(GROUPS) as GroupName[]).map(
+  (name) => () => loadGroup(name),
+);
+let idleState: 'waiting' | 'running' | 'idle' = 'waiting';
+
+function whenIdle(cb: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(cb, { timeout: 5000 });
+  else setTimeout(cb, 200);
+}
+
+function nextIdle(): void {
+  const load = idleQueue.shift();
+  if (!load) {
+    idleState = 'idle';
+    return;
+  }
+  idleState = 'running';
+  whenIdle(() => {
+    // Where the first screen's own loading ends (bench/wire.bench.ts reads it).
+    if (performance.getEntriesByName(PREFETCH_MARK).length === 0) performance.mark(PREFETCH_MARK);
+    Promise.resolve()
+      .then(load)
+      .catch(() => {})
+      .finally(nextIdle);
+  });
+}
+
+/**
+ * Adds a load to the idle fetch after start-up, e.g. `fetchWhenIdle(() => import('./leaflet-map'))`
+ * for code that a screen imports on demand: it is then at hand, and cached, before that screen asks.
+ */
+export function fetchWhenIdle(load: () => Promise<unknown>): void {
+  idleQueue.push(load);
+  if (idleState === 'idle') nextIdle();
+}
+
 let prefetching = false;
 
-/** After the page has loaded, once it is idle, loads every group in turn. */
+/** After the page has loaded, once it is idle, loads every group in turn, then the added loads. */
 export function prefetchWhenIdle(): void {
   if (prefetching) return;
   prefetching = true;
-  const idle = (cb: () => void): void => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(cb, { timeout: 5000 });
-    else setTimeout(cb, 200);
-  };
-  const next = (names: GroupName[]): void => {
-    const name = names.shift();
-    if (!name) return;
-    idle(() => {
-      // Where the first screen's own loading ends (bench/wire.bench.ts reads it).
-      if (performance.getEntriesByName(PREFETCH_MARK).length === 0) performance.mark(PREFETCH_MARK);
-      loadGroup(name)
-        .catch(() => {})
-        .finally(() => next(names));
-    });
-  };
-  const start = (): void => next(Object.keys(GROUPS) as GroupName[]);
-  if (document.readyState === 'complete') start();
-  else window.addEventListener('load', start, { once: true });
+  if (document.readyState === 'complete') nextIdle();
+  else window.addEventListener('load', nextIdle, { once: true });
 }

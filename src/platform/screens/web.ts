@@ -15,7 +15,7 @@ import { defineIonicElements } from './ionic';
 import { defineWithin, prefetchWhenIdle, whenDefined } from './lazy';
 
 export { defineIonicElements } from './ionic';
-export { defineLazily, type LazyTag, whenDefined } from './lazy';
+export { defineLazily, fetchWhenIdle, type LazyTag, whenDefined } from './lazy';
 
 function icon(name: string): HTMLElement {
   const el = document.createElement('ion-icon');
