@@ -7,6 +7,7 @@ import { expect, test } from './fixtures';
 interface DialogsHarness {
   log: string[];
   overlays: { presented: number; dismissed: number };
+  alerts: { presented: number };
   alert(message: string, title: string, button: string): void;
   messageBox(message: string): void;
   showLoading(text: string): void;
@@ -182,6 +183,7 @@ for (const how of ['Escape', 'the backdrop'] as const) {
     });
     const alert = shownAlert(page);
     await expect(alert.locator('.alert-message')).toHaveText('Informacion enviada correctamente');
+    await expect.poll(() => page.evaluate(() => window.dialogsHarness.alerts.presented)).toBe(1);
     const handle = await alert.elementHandle();
     if (how === 'Escape') {
       await page.keyboard.press('Escape');
@@ -195,6 +197,7 @@ for (const how of ['Escape', 'the backdrop'] as const) {
     expect(await log(page)).toContain('dismissed:Informacion enviada correctamente');
     // The next notice follows, and the same way closes it.
     await expect(shownAlert(page).locator('.alert-message')).toHaveText('Segundo');
+    await expect.poll(() => page.evaluate(() => window.dialogsHarness.alerts.presented)).toBe(2);
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(await log(page)).toEqual([
