@@ -4,10 +4,10 @@
 import type { Dialogs } from '..';
 import { overlayControllers } from '../screens/lazy';
 import './dialogs.css';
-import { createOverlayDialogs, type OverlayControllers } from './overlay-dialogs';
+import { createOverlayDialogs } from './overlay-dialogs';
 
 export { MESSAGE_BOX_BUTTON } from './overlay-dialogs';
 
 export function createDialogs(): Dialogs {
-  return createOverlayDialogs(() => overlayControllers() as unknown as Promise<OverlayControllers>);
+  return createOverlayDialogs(overlayControllers);
 }
