@@ -7,6 +7,7 @@ import { expect, test } from './fixtures';
 interface DialogsHarness {
   log: string[];
   overlays: { presented: number; dismissed: number };
+  alerts: { presented: number };
   alert(message: string, title: string, button: string): void;
   messageBox(message: string): void;
   showLoading(text: string): void;
@@ -50,6 +51,34 @@ test('notices shown in a row all reach the user, one at a time and in order', as
   await expect(shownAlert(page).locator('.alert-title')).toHaveText('Enviado');
   await dismiss(page, 'Aceptar');
   await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(await log(page)).toEqual([
+    'after:Primero',
+    'after:Segundo',
+    'dismissed:Primero',
+    'dismissed:Segundo',
+  ]);
+});
+
+test('notices and the indicator asked for before the overlay code has loaded come in their order', async ({
+  page,
+}) => {
+  await open(page);
+  // The overlays' code is fetched on the first notice, not with the page.
+  expect(await page.evaluate(() => customElements.get('ion-alert') === undefined)).toBe(true);
+  await page.evaluate(() => {
+    window.dialogsHarness.alert('Primero', 'ATENCIÓN', 'ACEPTAR');
+    window.dialogsHarness.showLoading('Guardando datos...');
+    window.dialogsHarness.hideLoading();
+    window.dialogsHarness.alert('Segundo', 'Enviado', 'Aceptar');
+  });
+  await expect(shownAlert(page).locator('.alert-message')).toHaveText('Primero');
+  await dismiss(page, 'ACEPTAR');
+  await expect(shownAlert(page).locator('.alert-message')).toHaveText('Segundo');
+  await dismiss(page, 'Aceptar');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  // The indicator hidden before its code was there never opened.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(await page.evaluate(() => window.dialogsHarness.overlays)).toEqual({ presented: 0, dismissed: 0 });
   expect(await log(page)).toEqual([
     'after:Primero',
     'after:Segundo',
@@ -144,3 +173,38 @@ test('a show right after a hide keeps one indicator up with the new text', async
   await page.evaluate(() => window.dialogsHarness.hideLoading());
   await expect(loading).toHaveCount(0);
 });
+
+for (const how of ['Escape', 'the backdrop'] as const) {
+  test(`${how} closes a notice and runs its dismissal, like its button`, async ({ page }) => {
+    await open(page);
+    await page.evaluate(() => {
+      window.dialogsHarness.alert('Informacion enviada correctamente', 'Enviado', 'Aceptar');
+      window.dialogsHarness.alert('Segundo', 'ATENCIÓN', 'ACEPTAR');
+    });
+    const alert = shownAlert(page);
+    await expect(alert.locator('.alert-message')).toHaveText('Informacion enviada correctamente');
+    await expect.poll(() => page.evaluate(() => window.dialogsHarness.alerts.presented)).toBe(1);
+    const handle = await alert.elementHandle();
+    if (how === 'Escape') {
+      await page.keyboard.press('Escape');
+    } else {
+      // A tap beside the dialog, on the backdrop.
+      const box = await alert.locator('.alert-wrapper').boundingBox();
+      if (!box) throw new Error('no dialog box');
+      await page.mouse.click(box.x + box.width / 2, Math.max(2, box.y - 40));
+    }
+    await expect.poll(() => handle?.evaluate((el) => el.isConnected)).toBe(false);
+    expect(await log(page)).toContain('dismissed:Informacion enviada correctamente');
+    // The next notice follows, and the same way closes it.
+    await expect(shownAlert(page).locator('.alert-message')).toHaveText('Segundo');
+    await expect.poll(() => page.evaluate(() => window.dialogsHarness.alerts.presented)).toBe(2);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await log(page)).toEqual([
+      'after:Informacion enviada correctamente',
+      'after:Segundo',
+      'dismissed:Informacion enviada correctamente',
+      'dismissed:Segundo',
+    ]);
+  });
+}

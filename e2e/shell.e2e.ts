@@ -1,7 +1,7 @@
 import { devices } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { App } from './pages/app';
-import { Alerts, ConfiguracionInicial } from './pages/configuracion-inicial';
+import { Alerts, ConfiguracionInicial, GENERIC_ERROR } from './pages/configuracion-inicial';
 import { Home } from './pages/home';
 import { MENU_ENTRIES } from './pages/side-menu';
 
@@ -31,6 +31,23 @@ test('once configured, going back from home never returns to the initial configu
   // The configuration screen left no trace: the back key leaves the app.
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
+});
+
+test('offline after a first visit, the code fetched on demand comes from the cache', async ({
+  page,
+  context,
+}) => {
+  const config = new ConfiguracionInicial(page);
+  await config.open();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await context.setOffline(true);
+  await page.reload();
+  await expect(config.screen).toBeVisible();
+  // The select menus and the notices load only now, with the network cut off: the state menu opens,
+  // and the municipalities that cannot be fetched bring the generic error.
+  await config.chooseState('Hidalgo');
+  await new Alerts(page).expectAndDismiss(...GENERIC_ERROR);
+  await context.setOffline(false);
 });
 
 test.describe('configured', () => {
@@ -84,6 +101,66 @@ test.describe('configured', () => {
     await home.menu.choose('Ajustes');
     await home.app.goBack();
     await home.expectShown();
+  });
+
+  test('with the side menu open, the back key closes the menu and stays on home', async ({ page }) => {
+    const home = new Home(page);
+    await home.app.open();
+    await home.expectShown();
+    await home.openMenu();
+    await page.goBack();
+    await home.menu.expectClosed();
+    await home.expectShown();
+    expect(page.url()).not.toBe('about:blank');
+    expect(await home.app.fragment()).toBe('home');
+    // A menu closed by a tap beside it leaves no entry behind either.
+    await home.menu.openedFully(() => home.openMenu());
+    const viewport = page.viewportSize();
+    await page.mouse.click((viewport?.width ?? 400) - 10, (viewport?.height ?? 800) / 2);
+    await home.menu.expectClosed();
+    // Opened and left through an entry, back returns home with the menu closed.
+    await home.openMenu();
+    await home.menu.choose('Sucursales');
+    await home.app.expectScreen('sucursales', 'Sucursales', true);
+    await page.goBack();
+    await home.expectShown();
+    await home.menu.expectClosed();
+    // Now the back key leaves the app: nothing of the menu was left in the history.
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('home is drawn without the code of other screens, which is fetched once the page is idle', async ({
+    page,
+  }) => {
+    const home = new Home(page);
+    await home.app.open();
+    await home.expectShown();
+    const LAZY = [
+      'ion-select',
+      'ion-alert',
+      'ion-loading',
+      'ion-modal',
+      'ion-input',
+      'ion-checkbox',
+      'ion-segment',
+    ];
+    await expect
+      .poll(() => page.evaluate((tags) => tags.filter((t) => !customElements.get(t)), LAZY))
+      .toEqual([]);
+    // What home itself asked for came before the idle fetch began: the start-up script alone.
+    const early = await page.evaluate(() => {
+      const mark = performance.getEntriesByName('veltrana:idle-prefetch')[0]?.startTime ?? -1;
+      return {
+        mark,
+        scripts: performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime < mark && /\/assets\/(select|overlays|forms|catalogue)-/.test(e.name))
+          .map((e) => e.name),
+      };
+    });
+    expect(early.mark).toBeGreaterThan(0);
+    expect(early.scripts).toEqual([]);
   });
 
   test('the side menu belongs to home only', async ({ page }) => {

@@ -8,12 +8,16 @@ import { createDialogs } from '../src/platform/dialogs/web';
 const dialogs = createDialogs();
 const log: string[] = [];
 const overlays = { presented: 0, dismissed: 0 };
+/** Alerts that have finished opening (a tap or key while one opens is not taken). */
+const alerts = { presented: 0 };
+document.addEventListener('ionAlertDidPresent', () => alerts.presented++);
 document.addEventListener('ionLoadingDidPresent', () => overlays.presented++);
 document.addEventListener('ionLoadingDidDismiss', () => overlays.dismissed++);
 
 const harness = {
   log,
   overlays,
+  alerts,
   /** Shows an alert and notes, right after the call, that the caller went on. */
   alert(message: string, title: string, button: string): void {
     dialogs.alert(message, title, button, () => log.push(`dismissed:${message}`));

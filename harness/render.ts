@@ -8,11 +8,14 @@ import { buildBranchList, cargaSucursalesOffline } from '../src/catalogue/branch
 import '../src/catalogue/catalogue.css';
 import { installPlatform, type SqlRow } from '../src/platform';
 import { defineIonicElements } from '../src/platform/screens/ionic';
+import { defineLazily } from '../src/platform/screens/lazy';
 import { buildMapLinks } from '../src/shell/contents';
 import { runState } from '../src/shell/run-state';
 
 installPlatform({ log: { line() {} } });
 defineIonicElements();
+// The app defines the grouped lists' dividers on demand; here they are there before the first round.
+await defineLazily('ion-item-divider');
 
 const stage = document.getElementById('stage')!;
 

@@ -27,6 +27,17 @@ export class SideMenu {
     await expect(this.entries.first()).toBeVisible();
   }
 
+  /** Resolves when the panel has finished sliding in (taps during the slide are not taken). */
+  async openedFully(open: () => Promise<void>): Promise<void> {
+    await this.panel.evaluate((menu) => {
+      (menu as HTMLElement & { openedFully?: Promise<void> }).openedFully = new Promise<void>((resolve) =>
+        menu.addEventListener('ionDidOpen', () => resolve(), { once: true }),
+      );
+    });
+    await open();
+    await this.panel.evaluate((menu) => (menu as HTMLElement & { openedFully?: Promise<void> }).openedFully);
+  }
+
   async expectClosed(): Promise<void> {
     await expect(this.panel).not.toHaveClass(/show-menu/);
   }

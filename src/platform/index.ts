@@ -3,7 +3,10 @@
 
 // ---- dialogs
 export interface Dialogs {
-  /** Non-blocking alert; returns at once. Texts are shown as text. Alerts shown in a row queue up. */
+  /**
+   * Non-blocking alert; returns at once. Texts are shown as text. Alerts shown in a row queue up.
+   * Its button, Escape and a tap beside it all dismiss it, and each runs `onDismiss` once.
+   */
   alert(message: string, title: string, button: string, onDismiss?: () => void): void;
   /** Plain message box: the message alone with the platform's own button. */
   messageBox(message: string): void;
@@ -69,6 +72,8 @@ export interface Device {
   platformName(): string;
   /** The page's own origin, e.g. "http://127.0.0.1:8080". */
   pageOrigin(): string;
+  /** False where the browser keeps no storage for the page (not https, localhost or 127.0.0.0/8). Absent: secure. */
+  secureContext?(): boolean;
 }
 export interface Log {
   /** One plain line to the console: no level, no time stamp. */

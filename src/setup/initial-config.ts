@@ -3,7 +3,15 @@
 import { platform, type SqlError, type SqlTransaction } from '../platform';
 import { service } from '../service';
 import { showScreen } from '../shell/navigation';
-import { hideLoading, logLine, showAlert, showGenericError, showLoading } from '../shell/notices';
+import {
+  hideLoading,
+  isSecureOrigin,
+  logLine,
+  showAlert,
+  showGenericError,
+  showInsecureOriginNotice,
+  showLoading,
+} from '../shell/notices';
 import { runState } from '../shell/run-state';
 import {
   errorTransaction,
@@ -42,6 +50,11 @@ export function attemptRunning(): boolean {
 
 /** "Aceptar" on the initial configuration screen. */
 export function onAceptar(): void {
+  // An attempt could store nothing on an insecure page: the notice instead.
+  if (!isSecureOrigin()) {
+    showInsecureOriginNotice();
+    return;
+  }
   const estado = chosenValue(configPair.stateMenu);
   const municipio = chosenValue(configPair.municipalityMenu);
   logLine(`Valor de municipio: ${municipio ?? ''}`);

@@ -17,6 +17,13 @@ export const CONNECTIVITY_NOTICE = {
   button: 'ACEPTAR',
 } as const;
 
+export const INSECURE_ORIGIN_NOTICE = {
+  message:
+    'Esta aplicación necesita una conexión segura (https) para guardar el catálogo en su dispositivo. Ábrala desde una dirección https.',
+  title: 'Conexión no segura',
+  button: 'ACEPTAR',
+} as const;
+
 /** Non-blocking alert with one button; nothing runs on dismissal. */
 export function showAlert(msg: string, title: string, boton: string): void {
   platform.dialogs.alert(msg, title, boton);
@@ -45,6 +52,17 @@ export function showLoading(text: string): void {
 
 export function hideLoading(): void {
   platform.dialogs.hideLoading();
+}
+
+/** False on a page the browser keeps no storage for (plain http from another address). */
+export function isSecureOrigin(): boolean {
+  // A device that cannot tell (a native shell keeps its own storage) counts as secure.
+  const device = platform.device;
+  return !('secureContext' in device) || device.secureContext?.() !== false;
+}
+
+export function showInsecureOriginNotice(): void {
+  showAlert(INSECURE_ORIGIN_NOTICE.message, INSECURE_ORIGIN_NOTICE.title, INSECURE_ORIGIN_NOTICE.button);
 }
 
 /** True for any connected type; false for no connection and for the undetermined type. */

@@ -8,6 +8,7 @@ import { createMemoryKeyValue } from '../platform/kv/memory';
 import { createMemoryLog } from '../platform/log/memory';
 import { createMemoryScreens, type MemoryScreens } from '../platform/screens/memory';
 import { homeLoader } from './home-loader';
+import { INSECURE_ORIGIN_NOTICE } from './notices';
 import {
   provideHandler,
   registerLoader,
@@ -306,6 +307,23 @@ describe('start-up', () => {
     expect(dialogs.notices.map((n) => [n.message, n.title, n.button])).toEqual([
       [message, 'ATENCIÓN', 'ACEPTAR'],
     ]);
+  });
+
+  it('on an insecure page says so once at start, and not again as a fault of the browser', () => {
+    installPlatform({ device: createMemoryDevice('browser', 'http://veltrana.test:8080', false) });
+    startApp();
+    sqlUnavailable?.('unsupported', 'no OPFS');
+    sqlUnavailable?.('locked', 'detail');
+    expect(dialogs.notices.map((n) => [n.message, n.title, n.button])).toEqual([
+      [INSECURE_ORIGIN_NOTICE.message, 'Conexión no segura', 'ACEPTAR'],
+      [SQL_UNAVAILABLE_NOTICES.locked, 'ATENCIÓN', 'ACEPTAR'],
+    ]);
+    expect(screens.activeId()).toBe('configuracionEstadoMunicipio');
+  });
+
+  it('a secure page starts without that notice', () => {
+    startApp();
+    expect(dialogs.notices).toEqual([]);
   });
 
   it('starts even when the database facility is not available at all', () => {

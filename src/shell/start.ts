@@ -4,7 +4,7 @@ import { platform } from '../platform';
 import { bindHandlers } from './bind';
 import { buildSideMenuEntries, DEFAULT_CONTENT } from './contents';
 import { homeLoader } from './home-loader';
-import { logLine, showAlert } from './notices';
+import { isSecureOrigin, logLine, showAlert, showInsecureOriginNotice } from './notices';
 import { registerLoader, screenContentFor, screenExtrasFor } from './registry';
 import { resetRunState } from './run-state';
 import { SCREEN_TABLE } from './screen-table';
@@ -22,6 +22,8 @@ function watchCatalogueStorage(): void {
   try {
     platform.sql.onUnavailable((reason, detail) => {
       if (detail) logLine(detail);
+      // On an insecure page the cause is the address, which the notice at start has told.
+      if (reason === 'unsupported' && !isSecureOrigin()) return;
       showAlert(SQL_UNAVAILABLE_NOTICES[reason] ?? SQL_UNAVAILABLE_NOTICES.failed, 'ATENCIÓN', 'ACEPTAR');
     });
   } catch (err) {
@@ -51,6 +53,8 @@ function buildScreens(): void {
 /** Start-up: screens, handlers, run state, then `home`; the ready event may come before or after. */
 export function startApp(): void {
   platform.device.onReady(deviceReady);
+  // Without a secure page the browser keeps neither the catalogue nor the pictures: say so first.
+  if (!isSecureOrigin()) showInsecureOriginNotice();
   watchCatalogueStorage();
   registerLoader('home', homeLoader);
   buildScreens();

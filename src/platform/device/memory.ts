@@ -5,7 +5,11 @@ export interface MemoryDevice extends Device {
   ready(): void;
 }
 
-export function createMemoryDevice(name = 'browser', origin = 'http://127.0.0.1:8080'): MemoryDevice {
+export function createMemoryDevice(
+  name = 'browser',
+  origin = 'http://127.0.0.1:8080',
+  secure = true,
+): MemoryDevice {
   let fired = false;
   const waiting: Array<() => void> = [];
   return {
@@ -20,5 +24,6 @@ export function createMemoryDevice(name = 'browser', origin = 'http://127.0.0.1:
     },
     platformName: () => name,
     pageOrigin: () => origin,
+    secureContext: () => secure,
   };
 }

@@ -28,5 +28,8 @@ export function createDevice(): Device {
     pageOrigin() {
       return origin;
     },
+    secureContext() {
+      return window.isSecureContext;
+    },
   };
 }

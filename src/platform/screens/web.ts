@@ -2,6 +2,7 @@
 // live for the whole run). The address keeps "#<screen id>" by replacing the current entry; one
 // guard entry of the browser history stands for "there is a screen to go back to", so the
 // browser's or the device's back key goes back one screen, and at the first screen leaves the app.
+// An open side menu holds an entry of its own, so that the back key closes it first.
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
@@ -11,8 +12,10 @@ import './screens.css';
 import type { Screens } from '..';
 import { createScreenCore } from './core';
 import { defineIonicElements } from './ionic';
+import { defineWithin, prefetchWhenIdle, whenDefined } from './lazy';
 
 export { defineIonicElements } from './ionic';
+export { defineLazily, fetchWhenIdle, type LazyTag, whenDefined } from './lazy';
 
 function icon(name: string): HTMLElement {
   const el = document.createElement('ion-icon');
@@ -30,6 +33,8 @@ export function createScreens(): Screens {
   let guarded = false;
   let swallowPops = 0;
   let lastDepth = 0;
+  /** The open side menu's history entry is the current one. */
+  let menuEntry = false;
 
   function root(): HTMLElement {
     if (app) return app;
@@ -54,6 +59,13 @@ export function createScreens(): Screens {
       swallowPops++;
       history.back();
     }
+  }
+
+  const opening = new WeakSet<HTMLIonMenuElement>();
+  /** The menu refuses a close while it is still sliding in: then it closes once it is open. */
+  function closeMenu(menu: HTMLIonMenuElement): void {
+    if (opening.has(menu)) menu.addEventListener('ionDidOpen', () => void menu.close(), { once: true });
+    else void menu.close();
   }
 
   const core = createScreenCore({
@@ -98,6 +110,7 @@ export function createScreens(): Screens {
     setVisible(id, visible) {
       const page = pages.get(id);
       if (!page) return;
+      if (visible) defineWithin(page);
       page.classList.toggle('ion-page-hidden', !visible);
       page.toggleAttribute('aria-hidden', !visible);
     },
@@ -112,6 +125,12 @@ export function createScreens(): Screens {
         const own = screenId === activeId;
         if (!own) void menu.close(false);
         menu.disabled = !own;
+      }
+      // A screen opened from the menu: the menu's entry becomes the one to go back by.
+      if (menuEntry && depth > 1) {
+        menuEntry = false;
+        history.replaceState({ veltrana: 'guard' }, '', location.href);
+        guarded = true;
       }
       writeFragment(activeId);
       lastDepth = depth;
@@ -136,6 +155,13 @@ export function createScreens(): Screens {
       syncGuard(lastDepth);
       return;
     }
+    if (menuEntry) {
+      // The back key with the side menu open closes the menu and stays on the screen.
+      menuEntry = false;
+      for (const menu of menus.values()) closeMenu(menu);
+      writeFragment(core.activeId());
+      return;
+    }
     // The user went back (or forward onto one of our entries): one screen back.
     guarded = mark === 'guard';
     const before = core.activeId();
@@ -153,6 +179,8 @@ export function createScreens(): Screens {
     if (core.has(id)) core.show(id, true);
     else writeFragment(core.activeId());
   });
+
+  prefetchWhenIdle();
 
   return {
     define: core.define,
@@ -180,6 +208,21 @@ export function createScreens(): Screens {
       list.setAttribute('lines', 'full');
       content.append(list);
       menu.append(header, content);
+      menu.addEventListener('ionDidOpen', () => opening.delete(menu));
+      menu.addEventListener('ionWillOpen', () => {
+        opening.add(menu);
+        if (menuEntry || swallowPops > 0) return;
+        history.pushState({ veltrana: 'menu' }, '', location.href);
+        menuEntry = true;
+      });
+      menu.addEventListener('ionDidClose', () => {
+        opening.delete(menu);
+        // Closed by a tap beside it (or a swipe given up): its entry goes, so the back key acts on screens again.
+        if (!menuEntry) return;
+        menuEntry = false;
+        swallowPops++;
+        history.back();
+      });
       root().prepend(menu);
       menus.set(screenId, menu);
       return list;
@@ -189,12 +232,18 @@ export function createScreens(): Screens {
       if (on) writeFragment(core.activeId());
     },
     openPopup(id) {
-      const el = document.getElementById(id) as HTMLIonModalElement | null;
-      if (el && typeof el.present === 'function') void el.present();
+      const el = document.getElementById(id);
+      if (!el) return;
+      whenDefined(el.localName)
+        .then(() => (el as HTMLIonModalElement).present?.())
+        .catch((err: unknown) => console.log(String(err)));
     },
     closePopup(id) {
-      const el = document.getElementById(id) as HTMLIonModalElement | null;
-      if (el && typeof el.dismiss === 'function') void el.dismiss();
+      const el = document.getElementById(id);
+      if (!el) return;
+      whenDefined(el.localName)
+        .then(() => (el as HTMLIonModalElement).dismiss?.())
+        .catch((err: unknown) => console.log(String(err)));
     },
   };
 }

@@ -1,0 +1,150 @@
+// Alerts and the loading indicator over overlay controllers that may still be loading: what is
+// asked for meanwhile waits, in its order, and is shown once they are there. Plain code over the
+// controllers' shape, so the queue and the indicator's rules are tested without a browser.
+import type { Dialogs } from '..';
+
+/** The button of the plain message box: the platform's own word. */
+export const MESSAGE_BOX_BUTTON = 'Aceptar';
+
+export interface AlertOverlay {
+  present(): Promise<void>;
+  /** Resolves however the alert went away: its button, Escape or the backdrop. */
+  onDidDismiss(): Promise<unknown>;
+}
+export interface LoadingOverlay {
+  message?: unknown;
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+  remove(): void;
+}
+export interface AlertOptions {
+  header?: string;
+  message: string;
+  buttons: Array<{ text: string; role: string }>;
+  backdropDismiss: boolean;
+}
+export interface OverlayControllers {
+  alertController: { create(options: AlertOptions): Promise<AlertOverlay> };
+  loadingController: { create(options: { message: string }): Promise<LoadingOverlay> };
+}
+
+interface Notice {
+  message: string;
+  title: string;
+  button: string;
+  onDismiss: (() => void) | undefined;
+}
+
+interface Indicator {
+  text: string;
+  wanted: boolean;
+  element?: LoadingOverlay;
+  presented: boolean;
+}
+
+export function createOverlayDialogs(
+  controllers: () => Promise<OverlayControllers>,
+  log: (line: string) => void = (line) => console.log(line),
+): Dialogs {
+  // One alert at a time, in the order shown: none replaces another.
+  const queue: Notice[] = [];
+  let showing = false;
+
+  function showNext(): void {
+    const notice = queue.shift();
+    if (!notice) {
+      showing = false;
+      return;
+    }
+    showing = true;
+    controllers()
+      .then(({ alertController }) =>
+        alertController.create({
+          header: notice.title === '' ? undefined : notice.title,
+          message: notice.message,
+          // Its one button only acknowledges, so Escape and a tap beside it mean the same.
+          buttons: [{ text: notice.button, role: 'cancel' }],
+          backdropDismiss: true,
+        }),
+      )
+      .then((el) => {
+        void el.onDidDismiss().then(() => {
+          try {
+            notice.onDismiss?.();
+          } catch (err) {
+            log(String(err));
+          }
+          showNext();
+        });
+        return el.present();
+      })
+      .catch((err: unknown) => {
+        log(String(err));
+        showNext();
+      });
+  }
+
+  function enqueue(notice: Notice): void {
+    queue.push(notice);
+    if (!showing) showNext();
+  }
+
+  let indicator: Indicator | null = null;
+
+  function finish(ind: Indicator): void {
+    if (indicator === ind) indicator = null;
+    const el = ind.element;
+    if (!el) return;
+    el.dismiss()
+      .catch(() => false)
+      .finally(() => el.remove());
+  }
+
+  return {
+    alert(message, title, button, onDismiss) {
+      enqueue({ message, title, button, onDismiss });
+    },
+    messageBox(message) {
+      enqueue({ message, title: '', button: MESSAGE_BOX_BUTTON, onDismiss: undefined });
+    },
+    showLoading(text) {
+      if (indicator) {
+        indicator.text = text;
+        indicator.wanted = true;
+        if (indicator.element) indicator.element.message = text;
+        return;
+      }
+      const ind: Indicator = { text, wanted: true, presented: false };
+      indicator = ind;
+      controllers()
+        .then(({ loadingController }) => {
+          // Hidden before its code had loaded: nothing to open.
+          if (!ind.wanted) {
+            if (indicator === ind) indicator = null;
+            return undefined;
+          }
+          return loadingController.create({ message: ind.text });
+        })
+        .then(async (el) => {
+          if (!el) return;
+          ind.element = el;
+          el.message = ind.text;
+          if (!ind.wanted) return finish(ind);
+          await el.present();
+          ind.presented = true;
+          // A hide that came while the overlay was opening takes effect now.
+          if (!ind.wanted) finish(ind);
+        })
+        .catch((err: unknown) => {
+          log(String(err));
+          if (indicator === ind) indicator = null;
+        });
+    },
+    hideLoading() {
+      const ind = indicator;
+      if (!ind) return;
+      ind.wanted = false;
+      if (ind.presented) finish(ind);
+    },
+  };
+}

@@ -1,0 +1,15 @@
+// The select menus with their popover and alert interfaces (ion-select defines the overlays it opens).
+
+import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineSelectPopover } from '@ionic/core/components/ion-select-popover.js';
+
+export const TAGS = ['ion-select', 'ion-select-option', 'ion-select-popover', 'ion-popover'] as const;
+
+export function define(): void {
+  defineSelect();
+  defineSelectOption();
+  defineSelectPopover();
+  definePopover();
+}
