@@ -87,10 +87,20 @@ export function control<T extends HTMLElement = InputControl>(id: string): T | n
  * the focus to itself, and when it has gone it gives the focus back to whatever had it before.
  */
 export function focusWhenFree(field: InputControl): void {
-  const focus = (): void => void field.setFocus?.();
+  // The input's code may still be loading when the screen first shows: focus once it is defined.
+  const focus = (): void => {
+    if (field.setFocus) void field.setFocus();
+    else void customElements.whenDefined(field.localName).then(() => field.setFocus?.());
+  };
   if (document.querySelector('ion-loading') === null) {
     focus();
     return;
   }
-  document.addEventListener('ionLoadingDidDismiss', focus, { once: true });
+  // An indicator hidden before it finished opening leaves without a dismiss event: watch it go.
+  const gone = new MutationObserver(() => {
+    if (document.querySelector('ion-loading') !== null) return;
+    gone.disconnect();
+    focus();
+  });
+  gone.observe(document.body, { childList: true, subtree: true });
 }
