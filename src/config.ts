@@ -1,5 +1,10 @@
 // Build settings. "same-origin" (what `npm start` and the tests build with) means the page's own origin.
 import { platform } from './platform';
+import {
+  DEFAULT_DIRECTIONS_DRIVING_URL,
+  DEFAULT_DIRECTIONS_WALKING_URL,
+  DEFAULT_TILES_URL,
+} from './platform/maps/layout';
 
 const env = import.meta.env ?? {};
 
@@ -31,6 +36,9 @@ export const config = {
   pictureOrigin: (): string => origin('VITE_PICTURE_ORIGIN', () => `http://${host()}`),
   idEmpresa: setting('VITE_ID_EMPRESA', '18'),
   mapsKey: setting('VITE_MAPS_KEY', ''),
-  mapTilesUrl: setting('VITE_MAP_TILES_URL', ''),
-  directionsUrl: setting('VITE_DIRECTIONS_URL', ''),
+  /** Map pictures: a template with {z}/{x}/{y} (and {key}, replaced by the maps key). */
+  mapTilesUrl: setting('VITE_MAP_TILES_URL', DEFAULT_TILES_URL),
+  /** OSRM-compatible route API up to and including the profile, one per travel mode. */
+  directionsDrivingUrl: setting('VITE_DIRECTIONS_DRIVING_URL', DEFAULT_DIRECTIONS_DRIVING_URL),
+  directionsWalkingUrl: setting('VITE_DIRECTIONS_WALKING_URL', DEFAULT_DIRECTIONS_WALKING_URL),
 };

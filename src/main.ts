@@ -1,5 +1,6 @@
 import { install as installCache } from './cache';
 import { install as installCatalogue } from './catalogue';
+import { install as installMaps } from './maps';
 import { installWebPlatform } from './platform/web';
 import { install as installSetup } from './setup';
 import { startApp } from './shell/start';
@@ -8,4 +9,5 @@ installWebPlatform();
 installCache();
 installSetup();
 installCatalogue();
+installMaps();
 startApp();
