@@ -61,7 +61,14 @@ export function createLeafletMap(
   return {
     addMarker(at, title, onTap) {
       const m = marker(at, title, onTap !== undefined).addTo(map);
-      if (onTap) m.on('click', () => onTap());
+      if (!onTap) return;
+      m.on('click', () => onTap());
+      // Leaflet makes the marker a focusable button but answers its keys only for pop-ups.
+      m.getElement()?.addEventListener('keydown', (e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        onTap();
+      });
     },
     drawRoute(route: Route) {
       const points = route.path.map((p) => L.latLng(p.lat, p.lng));
