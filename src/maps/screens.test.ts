@@ -6,13 +6,12 @@ import { createMemoryGeolocation, type MemoryGeolocation, position } from '../pl
 import { createMemoryLog } from '../platform/log/memory';
 import { createMemoryMaps, type MemoryMaps } from '../platform/maps/memory';
 import { resetRunState, runState } from '../shell/run-state';
+import { buildMapArea, MAP_FAILED } from './area';
 import {
   BRANCH_NOT_FOUND,
-  buildMapArea,
   geolocationError,
   geolocationSuccess,
   geolocationSuccessWalk,
-  MAP_FAILED,
   mapaCaminando,
   mapaNormal,
   mapaVehiculo,

@@ -11,6 +11,7 @@ import {
 } from '../platform';
 import { showAlert } from '../shell/notices';
 import { runState } from '../shell/run-state';
+import { AREA_LABEL, type AreaId, el, MAP_FAILED } from './area';
 import { type BranchLocation, branchPosition, lookupBranch } from './branch-lookup';
 import { positionErrorText, routeSummary } from './format';
 
@@ -27,30 +28,6 @@ export const BRANCH_NOT_FOUND = {
   title: 'ATENCIÓN',
   button: 'ACEPTAR',
 } as const;
-export const MAP_FAILED = 'No se pudo cargar el mapa. Verifique su conexión a Internet.';
-
-export type AreaId = 'map' | 'mapCar' | 'mapCarWalk';
-const AREA_LABEL: Record<AreaId, string> = {
-  map: 'Mapa de la sucursal',
-  mapCar: 'Mapa de la ruta en vehículo a la sucursal',
-  mapCarWalk: 'Mapa de la ruta caminando a la sucursal',
-};
-
-function el(tag: string, cls: string, text?: string): HTMLElement {
-  const node = document.createElement(tag);
-  node.className = cls;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
-/** The screen's map area, as start-up built it. */
-export function buildMapArea(id: AreaId): (content: HTMLElement) => void {
-  return (content) => {
-    const area = el('div', 'map-area map-screen');
-    area.id = id;
-    content.append(area);
-  };
-}
 
 // Per area: which build is current, and its map. A build that a later show has replaced is dropped
 // when its map or route arrives.

@@ -193,8 +193,8 @@ export interface Maps {
   createMap(element: HTMLElement, center: LatLng, zoom: number, cb: MapCallbacks): void;
   /** Asks the directions service for routes (alternatives included, metric); never cached. */
   route(origin: LatLng, destination: LatLng, mode: TravelMode, done: (answer: RouteAnswer) => void): void;
-  /** Fetches the map library when the browser is idle, so that it is there offline. */
-  preload(): void;
+  /** Fetches the map library when the browser is idle, so that it is there offline; `also` runs then too. */
+  preload(also?: () => void): void;
 }
 
 export interface Platform {

@@ -49,8 +49,9 @@ export function createMemoryMaps(): MemoryMaps {
     route(origin, destination, mode, done) {
       maps.routes.push({ origin, destination, mode, done });
     },
-    preload() {
+    preload(also) {
       maps.preloads++;
+      also?.();
     },
     load() {
       for (const p of maps.pending.splice(0)) {

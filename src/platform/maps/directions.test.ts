@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { judgeDirections } from './web';
+import { judgeDirections } from './directions';
 
 const line = [
   [-98.7, 20.1],
