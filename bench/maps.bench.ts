@@ -50,12 +50,15 @@ function firstScreenScripts(): string[] {
 const first = firstScreenScripts();
 const firstGzip = first.reduce((n, f) => n + gz(f), 0);
 const leaky = first.filter((f) => /leaflet-pane|_leaflet_id/.test(readFileSync(join(DIST, f), 'utf8')));
-const mapFiles = readdirSync(join(DIST, 'assets')).filter((f) => f.startsWith('leaflet-map-'));
+// Leaflet with the map's own code, the map screens, the directions client: all loaded on demand.
+const mapFiles = readdirSync(join(DIST, 'assets')).filter((f) =>
+  /^(leaflet-map|screens|directions)-/.test(f),
+);
 console.log(`first-screen JavaScript: ${kib(firstGzip)} gzip in ${first.length} files (${first.join(', ')})`);
 console.log(`  map library in it: ${leaky.length ? `YES (${leaky.join(', ')})` : 'none'}`);
 for (const f of mapFiles) {
   console.log(
-    `map chunk ${f}: ${kib(readFileSync(join(DIST, 'assets', f)).length)}, ${kib(gz(join('assets', f)))} gzip`,
+    `on-demand map file ${f}: ${kib(readFileSync(join(DIST, 'assets', f)).length)}, ${kib(gz(join('assets', f)))} gzip`,
   );
 }
 const precache = readFileSync(join(DIST, 'sw.js'), 'utf8');

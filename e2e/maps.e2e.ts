@@ -324,6 +324,22 @@ test('a map seen once opens offline; one never seen says so and still shows its 
 }) => {
   const hosts = await configured(page, service.origin);
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // The map code is fetched once the app is idle, before any map is shown, and is in the precache.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => /\/assets\/(leaflet-map|screens)-/.test(e.name)).length,
+      ),
+    )
+    .toBeGreaterThanOrEqual(2);
+  const precached = await page.evaluate(async () => {
+    const name = (await caches.keys()).find((k) => k.includes('-precache-'))!;
+    return (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname);
+  });
+  expect(precached.some((p) => /\/assets\/leaflet-map-.*\.js$/.test(p))).toBe(true);
   await openMap(page, 'Veltrana Centro', MapaUbicacion.link);
   const map = new MapaUbicacion(page);
   await map.waitShown();
