@@ -91,6 +91,8 @@ test('the branch map: the later row of the branch, its marker and the street on 
   expect(Math.abs(off.dy)).toBeLessThanOrEqual(2);
   // Tiles asked for with CORS and the page's origin as Referer.
   expect(hosts.tiles.length).toBeGreaterThan(0);
+  for (const h of hosts.tileHeaders)
+    expect(h).toEqual({ referer: `${service.origin}/`, origin: service.origin });
   await expect(map.attribution).toHaveText('© OpenStreetMap');
   await expect(map.attribution).toHaveAttribute('href', 'https://www.openstreetmap.org/copyright');
   await expect(map.failure).toBeHidden();

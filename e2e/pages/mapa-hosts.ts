@@ -39,6 +39,8 @@ export function tileOf(lat: number, lng: number, z: number): { x: number; y: num
 
 export class MapHosts {
   readonly tiles: string[] = [];
+  /** each tile request's Referer and Origin (sent by CORS requests only) */
+  readonly tileHeaders: { referer: string; origin: string }[] = [];
   readonly routes: RouteCall[] = [];
   tilesUp = true;
   answer: DirectionsAnswer = { kind: 'route', distance: 3400, duration: 720 };
@@ -52,8 +54,10 @@ export class MapHosts {
     await context.route('https://routing.openstreetmap.de/**', (route) => this.directions(route));
   }
 
-  private tile(route: Route): Promise<void> {
+  private async tile(route: Route): Promise<void> {
     this.tiles.push(route.request().url());
+    const h = await route.request().allHeaders();
+    this.tileHeaders.push({ referer: h.referer ?? '', origin: h.origin ?? '' });
     if (!this.tilesUp) return route.abort('connectionrefused');
     return route.fulfill({ status: 200, contentType: 'image/png', headers: CORS, body: PNG });
   }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { SqlRow } from '../platform';
-import { branchPosition, lookupBranch } from './branch-lookup';
+import { installPlatform, type SqlRow } from '../platform';
+import { createMemorySql } from '../platform/sql/memory';
+import { DATABASE, TABLES } from '../store/catalogue-db';
+import { branchPosition, findBranch, lookupBranch } from './branch-lookup';
 
 const row = (over: Partial<SqlRow>): SqlRow => ({
   idSucursal: 7,
@@ -57,5 +59,45 @@ describe('lookupBranch', () => {
 
   it('shows missing texts as empty', () => {
     expect(lookupBranch([row({ nombre: null, calle: null })], 7)).toMatchObject({ nombre: '', calle: '' });
+  });
+});
+
+describe('findBranch', () => {
+  it('reads every stored row of the catalogue database and takes the last match', async () => {
+    const sql = createMemorySql();
+    installPlatform({ sql });
+    const db = sql.openDatabase(
+      DATABASE.name,
+      DATABASE.version,
+      DATABASE.displayName,
+      DATABASE.estimatedSize,
+    );
+    await new Promise<void>((resolve, reject) =>
+      db.transaction(
+        (tx) => {
+          tx.executeSql(TABLES.sucursal.create);
+          const insert =
+            'INSERT INTO sucursal(idSucursal, nombre, calle, latitud, longitud) VALUES (?, ?, ?, ?, ?)';
+          tx.executeSql(insert, [12, 'Periodistas', 'Av. Juárez', '20.1151', '-98.7413']);
+          tx.executeSql(insert, [13, 'Revolución', 'Av. Revolución', '20.11', '-98.73']);
+          tx.executeSql(insert, [12, 'Periodistas Nueva', 'Calle Nueva', '20.1301', '-98.7501']);
+        },
+        reject,
+        resolve,
+      ),
+    );
+    expect(await findBranch('12')).toEqual({
+      idSucursal: 12,
+      nombre: 'Periodistas Nueva',
+      calle: 'Calle Nueva',
+      latitud: 20.1301,
+      longitud: -98.7501,
+    });
+    expect(await findBranch(99)).toBeNull();
+  });
+
+  it('fails when the catalogue was never stored', async () => {
+    installPlatform({ sql: createMemorySql() });
+    await expect(findBranch('12')).rejects.toMatchObject({ message: expect.stringContaining('sucursal') });
   });
 });
