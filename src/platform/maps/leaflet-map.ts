@@ -40,7 +40,8 @@ export function createLeafletMap(
   tiles: TileSettings,
   tilesFailed: () => void,
 ): MapView {
-  const map = L.map(element, { center: [center.lat, center.lng], zoom, zoomControl: true });
+  const map = L.map(element, { center: [center.lat, center.lng], zoom, zoomControl: false });
+  L.control.zoom({ zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(map);
   map.attributionControl.setPrefix(false);
   L.tileLayer(tiles.url, {
     maxZoom: 19,
