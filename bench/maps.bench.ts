@@ -139,6 +139,20 @@ try {
     );
     if (loaded) throw new Error('the map chunk was loaded before the tap');
     app.cold.push(await tapToMarker(page));
+    if (process.env.MAPS_BENCH_DETAIL === '1') {
+      console.log(
+        await page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => /leaflet-map|screens-|directions-/.test(e.name))
+            .map(
+              (e) =>
+                `${e.name.split('/').pop()} ${(e as PerformanceResourceTiming).responseEnd - e.startTime}ms from ${(e as PerformanceResourceTiming).workerStart > 0 ? 'service worker' : 'network'}`,
+            )
+            .join('; '),
+        ),
+      );
+    }
     await back(page, 'mapaUbicacion');
     app.warm.push(await tapToMarker(page));
 

@@ -21,6 +21,8 @@ function loadScreens(): Promise<ScreensModule> {
 
 function loader(area: AreaId, run: (m: ScreensModule) => void): () => void {
   return () => {
+    // The map library and the screens' code load side by side.
+    platform.maps.prepare();
     loadScreens().then(run, (err: unknown) => {
       platform.log.line(String(err));
       const holder = document.getElementById(area);

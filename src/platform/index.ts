@@ -195,6 +195,8 @@ export interface Maps {
   route(origin: LatLng, destination: LatLng, mode: TravelMode, done: (answer: RouteAnswer) => void): void;
   /** Fetches the map library when the browser is idle, so that it is there offline; `also` runs then too. */
   preload(also?: () => void): void;
+  /** Starts loading the map library now (a map screen is being shown); nothing when it is loaded. */
+  prepare(): void;
 }
 
 export interface Platform {

@@ -31,6 +31,7 @@ export interface MemoryMaps extends Maps {
   built: MemoryMap[];
   routes: RouteRequest[];
   preloads: number;
+  prepares: number;
   /** The library loads: every pending map is built and handed over. */
   load(): void;
   /** The library cannot load: every pending map fails. */
@@ -43,11 +44,15 @@ export function createMemoryMaps(): MemoryMaps {
     built: [],
     routes: [],
     preloads: 0,
+    prepares: 0,
     createMap(element, center, zoom, cb) {
       maps.pending.push({ element, center, zoom, cb });
     },
     route(origin, destination, mode, done) {
       maps.routes.push({ origin, destination, mode, done });
+    },
+    prepare() {
+      maps.prepares++;
     },
     preload(also) {
       maps.preloads++;

@@ -51,6 +51,9 @@ export function createMaps(settings: MapSettings): Maps {
         () => done({ status: 'NetworkError', routes: [] }),
       );
     },
+    prepare() {
+      loadLeaflet().catch(() => {});
+    },
     preload(also) {
       const go = () => {
         loadLeaflet().catch(() => {});
