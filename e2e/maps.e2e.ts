@@ -166,6 +166,15 @@ test('driving: waiting text until the first fix, one route request, the route dr
     },
   ]);
   await expect(car.waiting).toHaveCount(0);
+  // Route answers are kept in no cache.
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const r of await (await caches.open(name)).keys()) urls.push(r.url);
+    }
+    return urls;
+  });
+  expect(cached.filter((u) => u.includes('routing.openstreetmap.de'))).toEqual([]);
   await expectAccessible(page, 'mapaUbicacionCarro with a route');
   await page.screenshot({ path: test.info().outputPath('mapaUbicacionCarro.png') });
 
