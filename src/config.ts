@@ -1,5 +1,10 @@
 // Build settings. "same-origin" (what `npm start` and the tests build with) means the page's own origin.
 import { platform } from './platform';
+import {
+  DEFAULT_DIRECTIONS_DRIVING_URL,
+  DEFAULT_DIRECTIONS_WALKING_URL,
+  DEFAULT_TILES_URL,
+} from './platform/maps/layout';
 
 const env = import.meta.env ?? {};
 
@@ -38,13 +43,6 @@ export const privacyOwner = {
   email: setting('VITE_PRIVACY_OWNER_EMAIL', 'privacidad@veltrana.example (correo de demostración)'),
 };
 
-/** The map settings as written, for the privacy notice, which names the hosts that see the position. */
-export const positionReceivers = {
-  // The tile default is the public OpenStreetMap tiles, as the map settings have it.
-  mapTiles: setting('VITE_MAP_TILES_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
-  directions: [setting('VITE_DIRECTIONS_DRIVING_URL', ''), setting('VITE_DIRECTIONS_WALKING_URL', '')],
-};
-
 export const config = {
   /** Scheme, host and port of the operations, e.g. "http://host:8080". */
   serviceOrigin: (): string => origin('VITE_SERVICE_ORIGIN', () => `http://${host()}:8080`),
@@ -52,6 +50,15 @@ export const config = {
   pictureOrigin: (): string => origin('VITE_PICTURE_ORIGIN', () => `http://${host()}`),
   idEmpresa: setting('VITE_ID_EMPRESA', '18'),
   mapsKey: setting('VITE_MAPS_KEY', ''),
-  mapTilesUrl: setting('VITE_MAP_TILES_URL', ''),
-  directionsUrl: setting('VITE_DIRECTIONS_URL', ''),
+  /** Map pictures: a template with {z}/{x}/{y} (and {key}, replaced by the maps key). */
+  mapTilesUrl: setting('VITE_MAP_TILES_URL', DEFAULT_TILES_URL),
+  /** OSRM-compatible route API up to and including the profile, one per travel mode. */
+  directionsDrivingUrl: setting('VITE_DIRECTIONS_DRIVING_URL', DEFAULT_DIRECTIONS_DRIVING_URL),
+  directionsWalkingUrl: setting('VITE_DIRECTIONS_WALKING_URL', DEFAULT_DIRECTIONS_WALKING_URL),
+};
+
+/** The map hosts as built, for the privacy notice, which names the hosts that see the position. */
+export const positionReceivers = {
+  mapTiles: config.mapTilesUrl,
+  directions: [config.directionsDrivingUrl, config.directionsWalkingUrl],
 };

@@ -1,6 +1,7 @@
 import { install as installAccount } from './account';
 import { install as installCache } from './cache';
 import { install as installCatalogue } from './catalogue';
+import { install as installMaps } from './maps';
 import { installWebPlatform } from './platform/web';
 import { install as installSettings } from './settings';
 import { install as installSetup } from './setup';
@@ -13,4 +14,5 @@ installCatalogue();
 installAccount();
 // After setup: the settings screen's content holds the setup's location section among its own.
 installSettings();
+installMaps();
 startApp();

@@ -157,6 +157,53 @@ export interface Files {
   persist(): Promise<boolean>;
 }
 
+// ---- maps (road map, markers, routes)
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+export type TravelMode = 'driving' | 'walking';
+/** The status of a successful route answer; anything else is a failure. */
+export const ROUTE_OK = 'Ok';
+export interface Route {
+  /** metres */
+  distance: number;
+  /** seconds */
+  duration: number;
+  /** the route's line, origin first */
+  path: LatLng[];
+}
+export interface RouteAnswer {
+  /** ROUTE_OK, the directions service's own code ("NoRoute", ...), or "HttpError", "BadAnswer", "NetworkError". */
+  status: string;
+  routes: Route[];
+}
+export interface MapView {
+  /** A marker with a title (shown on hover and read by screen readers); onTap runs on each tap. */
+  addMarker(at: LatLng, title: string, onTap?: () => void): void;
+  /** Draws the route's line with start and end markers and fits the view to the whole route. */
+  drawRoute(route: Route): void;
+  /** Takes the map down (its element is left empty). */
+  remove(): void;
+}
+export interface MapCallbacks {
+  ready(view: MapView): void;
+  /** The map library could not be loaded. */
+  failed(reason: string): void;
+  /** Some map pictures (tiles) could not be loaded; may be called more than once. */
+  tilesFailed?(): void;
+}
+export interface Maps {
+  /** Builds a road map in `element` (loading the map library when needed); answers through `cb`. */
+  createMap(element: HTMLElement, center: LatLng, zoom: number, cb: MapCallbacks): void;
+  /** Asks the directions service for routes (alternatives included, metric); never cached. */
+  route(origin: LatLng, destination: LatLng, mode: TravelMode, done: (answer: RouteAnswer) => void): void;
+  /** Fetches the map library when the browser is idle, so that it is there offline; `also` runs then too. */
+  preload(also?: () => void): void;
+  /** Starts loading the map library now (a map screen is being shown); nothing when it is loaded. */
+  prepare(): void;
+}
+
 export interface Platform {
   dialogs: Dialogs;
   network: Network;
@@ -168,6 +215,7 @@ export interface Platform {
   screens: Screens;
   sql: Sql;
   files: Files;
+  maps: Maps;
 }
 
 const missing = (name: string) =>
@@ -191,6 +239,7 @@ export const platform: Platform = {
   screens: missing('screens') as Screens,
   sql: missing('sql') as Sql,
   files: missing('files') as Files,
+  maps: missing('maps') as Maps,
 };
 
 /** Replaces some facilities (main.ts with the web ones, tests with doubles). */

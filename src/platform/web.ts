@@ -1,3 +1,4 @@
+import { config } from '../config';
 import { installPlatform } from '.';
 import { createDevice } from './device/web';
 import { createDialogs } from './dialogs/web';
@@ -6,6 +7,7 @@ import { createGeolocation } from './geolocation/web';
 import { createHttp } from './http/web';
 import { createKeyValue } from './kv/web';
 import { createLog } from './log/web';
+import { createMaps } from './maps/web';
 import { createNetwork } from './network/web';
 import { createScreens } from './screens/web';
 import { createSql } from './sql/web';
@@ -23,5 +25,11 @@ export function installWebPlatform(): void {
     screens: createScreens(),
     sql: createSql(),
     files: createFiles(),
+    maps: createMaps({
+      tilesUrl: config.mapTilesUrl,
+      drivingUrl: config.directionsDrivingUrl,
+      walkingUrl: config.directionsWalkingUrl,
+      key: config.mapsKey,
+    }),
   });
 }

@@ -1,0 +1,54 @@
+// @vitest-environment happy-dom
+import { beforeEach, expect, it } from 'vitest';
+import { installPlatform } from '../platform';
+import { createMemoryDialogs } from '../platform/dialogs/memory';
+import { createMemoryGeolocation, type MemoryGeolocation } from '../platform/geolocation/memory';
+import { createMemoryLog } from '../platform/log/memory';
+import { createMemoryMaps, type MemoryMaps } from '../platform/maps/memory';
+import { loaderFor, resetRegistry, screenContentFor } from '../shell/registry';
+import { resetRunState, runState } from '../shell/run-state';
+import { install } from '.';
+import { resetMaps } from './screens';
+
+let maps: MemoryMaps;
+let geo: MemoryGeolocation;
+
+beforeEach(() => {
+  document.body.replaceChildren();
+  resetRegistry();
+  resetRunState();
+  resetMaps();
+  maps = createMemoryMaps();
+  geo = createMemoryGeolocation();
+  installPlatform({ maps, geolocation: geo, dialogs: createMemoryDialogs(), log: createMemoryLog() });
+  install();
+  for (const id of ['mapaUbicacion', 'mapaUbicacionCarro', 'mapaUbicacionCaminando'] as const) {
+    screenContentFor(id)?.(document.body);
+  }
+  runState.informacionSuc = [
+    { idSucursal: 7, nombre: 'Centro', calle: 'Juárez', latitud: '20.1', longitud: '-98.7' },
+  ];
+  runState.idSucursal = '7';
+});
+
+const settle = () => new Promise((r) => setTimeout(r, 50));
+
+it('builds the three map areas and fetches the map code when idle', () => {
+  expect(['map', 'mapCar', 'mapCarWalk'].map((id) => document.getElementById(id)?.className)).toEqual([
+    'map-area map-screen',
+    'map-area map-screen',
+    'map-area map-screen',
+  ]);
+  expect(maps.preloads).toBe(1);
+});
+
+it('runs the shows in the order they came once the screens code is there', async () => {
+  loaderFor('mapaUbicacionCarro')?.();
+  loaderFor('mapaUbicacionCaminando')?.();
+  loaderFor('mapaUbicacion')?.();
+  expect(maps.prepares).toBe(3);
+  await settle();
+  // The walking show stopped the driving watch; the location map is being built.
+  expect([...geo.watches.keys()]).toEqual([2]);
+  expect(maps.pending.map((p) => p.element.parentElement?.id)).toEqual(['map']);
+});
