@@ -49,13 +49,19 @@ describe('catalogue answers', () => {
   it('follow a change of the catalogue written by another connection to the database file', async () => {
     const dbPath = join(tempDir(), 'catalogue.db');
     const app = await testApp({ dbPath });
-    const before = (await app.inject(`${OPS}/getAllCategoria?idEmpresa=18`)).json() as { nombre: string }[];
+    const before = (await app.inject(`${OPS}/getAllCategoria?idEmpresa=18`)).json() as {
+      idCategoria: number;
+      nombre: string;
+    }[];
     const other = new Database(dbPath);
     other
       .prepare('UPDATE categoria SET nombre = ? WHERE idCategoria = ?')
       .run('Renombrada', before[0]!.idCategoria);
     other.close();
-    const after = (await app.inject(`${OPS}/getAllCategoria?idEmpresa=18`)).json() as { nombre: string }[];
+    const after = (await app.inject(`${OPS}/getAllCategoria?idEmpresa=18`)).json() as {
+      idCategoria: number;
+      nombre: string;
+    }[];
     expect(after[0]!.nombre).toBe('Renombrada');
     expect(after.slice(1)).toEqual(before.slice(1));
   });
