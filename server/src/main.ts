@@ -45,6 +45,12 @@ const actualPort = typeof address === 'object' && address ? address.port : port;
 const scheme = settings.app.tls ? 'https' : 'http';
 const shownHost = host.includes(':') ? `[${host}]` : host;
 console.log(`Veltrana listening on ${scheme}://${shownHost}:${actualPort}/`);
+const loopback = host === 'localhost' || host === '::1' || host.startsWith('127.');
+if (!settings.app.tls && !loopback) {
+  console.log(
+    'Other devices get no storage over plain http: see "On a phone" in README.md (TLS_CERT, TLS_KEY).',
+  );
+}
 if (settings.app.upstream?.origin) console.log(`Operations forwarded to ${settings.app.upstream.origin}`);
 if (settings.app.upstream?.pictureOrigin) {
   console.log(`Pictures forwarded to ${settings.app.upstream.pictureOrigin}`);
