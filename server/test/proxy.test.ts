@@ -85,7 +85,18 @@ describe('proxy mode', () => {
         [downOrigin, 502],
         [silent.origin, 504],
       ] as const) {
-        const app = await testApp({ upstream: { origin, pictureOrigin: origin, timeoutMs: 300 } });
+        let log = '';
+        const logStream = new Writable({
+          write(chunk, _enc, done) {
+            log += chunk;
+            done();
+          },
+        });
+        const app = await testApp({
+          upstream: { origin, pictureOrigin: origin, timeoutMs: 300 },
+          logger: true,
+          logStream,
+        });
         for (const url of [
           `${OPS}/login?${qs({ telefono: '7711234567', contrasena: 'x' })}`,
           `${PICS}/prodserv/1.jpg`,
@@ -99,9 +110,30 @@ describe('proxy mode', () => {
           });
           expect(Date.now() - started).toBeLessThan(3000);
         }
+        expect(log).not.toContain('7711234567');
       }
     } finally {
       await silent.close();
+    }
+  });
+
+  it('limits the forwarded account operations per client address', async () => {
+    const upstream = await backOffice((_req, send) => send(200, 'application/json', '0'));
+    try {
+      const app = await testApp({
+        upstream: { origin: upstream.origin, timeoutMs: 2000 },
+        accountRateLimit: { max: 2, windowMs: 60_000 },
+      });
+      const login = () => app.inject(`${OPS}/login?${qs({ telefono: '7711234567', contrasena: 'x' })}`);
+      expect((await login()).statusCode).toBe(200);
+      expect((await login()).statusCode).toBe(200);
+      const refused = await login();
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual({ error: 'too many requests' });
+      expect((await app.inject(`${OPS}/getAllCategoria?idEmpresa=18`)).statusCode).toBe(200);
+      expect(upstream.seen).toHaveLength(3);
+    } finally {
+      await upstream.close();
     }
   });
 });
