@@ -311,6 +311,27 @@ describe('accounts', () => {
     }
   });
 
+  it('keeps the sessions of a database made before sessions expired', async () => {
+    const dbPath = `${tempDir()}/catalogue.db`;
+    const { buildApp } = await import('../src/app.js');
+    let app = await buildApp({ dbPath });
+    const token = await registerAndLogin(app, ana);
+    await app.close();
+    // The session table as it was: no record of the last use.
+    const old = new Database(dbPath);
+    old.exec(`CREATE TABLE sesion_old(tokenHash TEXT PRIMARY KEY,
+        idUsuario INTEGER NOT NULL REFERENCES usuario ON DELETE CASCADE, creado TEXT NOT NULL);
+      INSERT INTO sesion_old SELECT tokenHash, idUsuario, creado FROM sesion;
+      DROP TABLE sesion; ALTER TABLE sesion_old RENAME TO sesion;`);
+    old.close();
+    app = await buildApp({ dbPath });
+    try {
+      expect((await op(app, 'getUsuarioById', { idUsuario: token })).body).toMatchObject({ nombre: 'Ana' });
+    } finally {
+      await app.close();
+    }
+  });
+
   it('never logs the queries of account operations', async () => {
     let log = '';
     const logStream = new Writable({
