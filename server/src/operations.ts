@@ -51,6 +51,8 @@ interface Operation {
 
 /** A session's last use is written at most this often. */
 const TOUCH_EVERY_MS = 60_000;
+/** Sessions past their idle time are deleted at most this often (a login does it). */
+const SWEEP_EVERY_MS = 10 * 60_000;
 
 const TELEFONO = /^[0-9]{10}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
@@ -87,6 +89,7 @@ function operations({ db, municipios, throttle, now, sessionIdleMs }: Context): 
   const endSession = db.prepare('DELETE FROM sesion WHERE tokenHash = ?');
   const endOtherSessions = db.prepare('DELETE FROM sesion WHERE idUsuario = ? AND tokenHash != ?');
   const endIdleSessions = db.prepare('DELETE FROM sesion WHERE usado < ?');
+  let lastSweep = Number.NEGATIVE_INFINITY;
   const insertUser = db.prepare(
     `INSERT INTO usuario(idEmpresa, nombre, apellidos, email, telefono, hash, creado)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -293,7 +296,10 @@ function operations({ db, municipios, throttle, now, sessionIdleMs }: Context): 
         if (!user || !ok) return 0;
         const token = newToken();
         const at = now();
-        endIdleSessions.run(at - sessionIdleMs);
+        if (at - lastSweep > SWEEP_EVERY_MS) {
+          lastSweep = at;
+          endIdleSessions.run(at - sessionIdleMs);
+        }
         insertSession.run(tokenHash(token), user.idUsuario, new Date(at).toISOString(), at);
         return token;
       },
