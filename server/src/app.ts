@@ -105,11 +105,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (opts.corsOrigins && opts.corsOrigins.length > 0) {
     await app.register(cors, { origin: opts.corsOrigins, methods: ['GET', 'HEAD'] });
   }
+  const policy = contentSecurityPolicy(staticDir);
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('Content-Security-Policy', policy());
+  });
   await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: contentSecurityPolicy(staticDir),
-    },
+    // Set above, from the hosts the app was built with.
+    contentSecurityPolicy: false,
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     xFrameOptions: { action: 'deny' },
     // Only meaningful, and only wanted, where the service itself speaks TLS.

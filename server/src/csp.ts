@@ -76,25 +76,27 @@ export function directivesFor(hosts: BuildHosts): Record<string, string[]> {
 }
 
 /**
- * Helmet directives that follow the hosts file of the app being served; a rebuild takes effect
- * without a restart.
+ * The policy header of the app being served, following its hosts file: a rebuild takes effect without
+ * a restart. Built once per change, not per request.
  */
-export function contentSecurityPolicy(dir: string): Record<string, Iterable<() => string>> {
+export function contentSecurityPolicy(dir: string): () => string {
   let stamp = '';
   let checked = 0;
-  let current = directivesFor(defaultBuildHosts);
-  const refresh = () => {
+  let header = '';
+  const serialize = (directives: Record<string, string[]>) =>
+    Object.entries(directives)
+      .map(([name, values]) => `${name} ${values.join(' ')}`)
+      .join('; ');
+  return () => {
     const now = Date.now();
-    if (now - checked < 1000) return current;
+    if (header && now - checked < 1000) return header;
     checked = now;
     const info = statSync(join(dir, BUILD_HOSTS_FILE), { throwIfNoEntry: false });
     const next = info ? `${info.size}-${info.mtimeMs}` : 'none';
-    if (next !== stamp) {
+    if (next !== stamp || !header) {
       stamp = next;
-      current = directivesFor(readHosts(dir));
+      header = serialize(directivesFor(readHosts(dir)));
     }
-    return current;
+    return header;
   };
-  const names = Object.keys(current);
-  return Object.fromEntries(names.map((name) => [name, [() => (refresh()[name] ?? []).join(' ')]]));
 }

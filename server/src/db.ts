@@ -74,6 +74,9 @@ export function openDatabase(path: string, seed: () => Catalogue, seedName: stri
 
 function prepare(db: Db, seed: () => Catalogue, seedName: string): Db {
   db.pragma('journal_mode = WAL');
+  // In WAL mode a commit then waits for no disk flush, which would stall every request behind each
+  // login's session write; the file stays consistent, only the last commits before a power cut can be lost.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
