@@ -90,8 +90,9 @@ async function bareServer(answer: Answer): Promise<{ origin: string; stop(): voi
   };
 }
 
+// Each load in a worker thread of its own, so that one load's client does not delay another's.
 const load = (url: string, headers: Record<string, string>, connections = CONNECTIONS) =>
-  autocannon({ url, headers, connections, duration: DURATION_S, timeout: 10 });
+  autocannon({ url, headers, connections, duration: DURATION_S, timeout: 10, workers: 1 });
 
 const rate = (r: Result) => Math.round(r.requests.total / DURATION_S);
 let missed = 0;
