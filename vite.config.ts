@@ -1,5 +1,11 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { servicePlugin, swBuildOutputFix } from './server/build-plugins.js';
+
+const buildEnv = {
+  ...loadEnv(process.env.NODE_ENV === 'development' ? 'development' : 'production', '.', 'VITE_'),
+  ...process.env,
+};
 
 export default defineConfig({
   base: './',
@@ -22,6 +28,7 @@ export default defineConfig({
         // The plugin adds manifest.webmanifest itself.
         globPatterns: ['**/*.{js,css,html,png,svg,wasm,json}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        buildPlugins: { vite: [swBuildOutputFix()] },
       },
       manifest: {
         name: 'Veltrana',
@@ -39,5 +46,6 @@ export default defineConfig({
         ],
       },
     }),
+    servicePlugin(buildEnv),
   ],
 });

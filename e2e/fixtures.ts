@@ -1,9 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test as base, expect } from '@playwright/test';
+import { type BrowserContext, test as base, expect } from '@playwright/test';
 import { e2eHarnessDir } from './builds';
 
 export interface Service {
@@ -24,20 +25,40 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitForHealth(origin: string, child: ChildProcess, output: () => string): Promise<void> {
+/** Whether GET /health answers 200; over https the service's own certificate is the one trusted. */
+function healthy(origin: string, ca?: string): Promise<boolean> {
+  if (!ca) return fetch(`${origin}/health`).then((res) => res.ok);
+  return new Promise((resolve) => {
+    const req = httpsRequest(`${origin}/health`, { ca }, (res) => {
+      res.resume();
+      resolve(res.statusCode === 200);
+    });
+    req.on('error', () => resolve(false));
+    req.end();
+  });
+}
+
+async function waitForHealth(
+  origin: string,
+  child: ChildProcess,
+  output: () => string,
+  ca?: string,
+): Promise<void> {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`service exited early:\n${output()}`);
     try {
-      const res = await fetch(`${origin}/health`);
-      if (res.ok) return;
+      if (await healthy(origin, ca)) return;
     } catch {}
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`service did not answer /health:\n${output()}`);
 }
 
-/** Starts the reference service on a free port with a fresh database; it serves the harness pages too. */
+/**
+ * Starts the reference service on a free port with a fresh database; it serves the harness pages too.
+ * With TLS_CERT and TLS_KEY in `extraEnv` it speaks https.
+ */
 export async function startService(
   extraEnv: Record<string, string> = {},
 ): Promise<Service & { stop(): Promise<void> }> {
@@ -51,6 +72,9 @@ export async function startService(
       HOST: '127.0.0.1',
       DB_PATH: dbPath,
       HARNESS_DIR: e2eHarnessDir,
+      // The tests register and log in far more often than people do; the limits have tests of their own.
+      ACCOUNT_RATE_LIMIT: '100000',
+      LOGIN_MAX_FAILURES: '100000',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -62,8 +86,9 @@ export async function startService(
   child.stderr?.on('data', (d) => {
     log += d;
   });
-  const origin = `http://127.0.0.1:${port}`;
-  await waitForHealth(origin, child, () => log);
+  const ca = extraEnv.TLS_CERT ? readFileSync(extraEnv.TLS_CERT, 'utf8') : undefined;
+  const origin = `${ca ? 'https' : 'http'}://127.0.0.1:${port}`;
+  await waitForHealth(origin, child, () => log, ca);
   return {
     origin,
     dbPath,
@@ -78,7 +103,38 @@ export async function startService(
   };
 }
 
-export const test = base.extend<{ consoleLines: string[] }, { service: Service }>({
+/** What the page reports when the content security policy blocked something. */
+export interface CspViolation {
+  directive: string;
+  blocked: string;
+  source: string;
+}
+
+/**
+ * Collects the content security policy's refusals in every page of the context, service workers'
+ * fetches included as far as the page sees them; a test that saw one fails.
+ */
+export async function watchCsp(context: BrowserContext, violations: CspViolation[]): Promise<void> {
+  await context.exposeBinding('__reportCspViolation', (_source, violation: CspViolation) => {
+    violations.push(violation);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __reportCspViolation?: (v: unknown) => void })
+        .__reportCspViolation;
+      report?.({
+        directive: event.effectiveDirective,
+        blocked: event.blockedURI,
+        source: `${event.sourceFile}:${event.lineNumber}`,
+      });
+    });
+  });
+}
+
+export const test = base.extend<
+  { consoleLines: string[]; cspViolations: CspViolation[] },
+  { service: Service }
+>({
   service: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
     async ({}, use) => {
@@ -91,6 +147,16 @@ export const test = base.extend<{ consoleLines: string[] }, { service: Service }
   baseURL: async ({ service }, use) => {
     await use(`${service.origin}/`);
   },
+  /** Refusals of the content security policy; any fails the test. */
+  cspViolations: [
+    async ({ context }, use) => {
+      const violations: CspViolation[] = [];
+      await watchCsp(context, violations);
+      await use(violations);
+      expect(violations, 'content security policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   /** Every console line the page writes, in order. */
   consoleLines: async ({ page }, use) => {
     const lines: string[] = [];

@@ -1,13 +1,19 @@
 import { resolve } from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type onRequestHookHandler } from 'fastify';
 import { demoCatalogue } from '../seed/demo.js';
 import { largeCatalogue } from '../seed/large.js';
+import { contentSecurityPolicy } from './csp.js';
 import { openDatabase } from './db.js';
 import { defaultMunicipioSources, loadMunicipios } from './municipios.js';
-import { ACCOUNT_OPERATIONS, OPERATIONS_PREFIX, registerOperations, sendJson } from './operations.js';
+import { isAccountUrl, registerOperations, sendJson } from './operations.js';
+import { setHashConcurrency } from './passwords.js';
 import { repoRoot } from './paths.js';
 import { picturesRoot, registerPictures } from './pictures.js';
+import { registerUpstream } from './proxy.js';
 import { registerStatic } from './static.js';
 import { defaultThrottle, LoginThrottle, type ThrottleOptions } from './throttle.js';
 
@@ -20,30 +26,50 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream;
   seed?: 'demo' | 'large';
   throttle?: Partial<ThrottleOptions>;
-  /** Clock of the login throttle, in milliseconds. */
+  /** Clock of the login throttle and the sessions, in milliseconds. */
   now?: () => number;
   municipioSources?: string[];
   picturesDir?: string;
+  /** PEM certificate and key: the service speaks HTTPS. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
+  /** Origins of an app built against this service from elsewhere; none: no CORS at all. */
+  corsOrigins?: string[];
+  /** The reverse proxies whose X-Forwarded-For is believed (addresses or subnets, comma-separated). */
+  trustProxy?: string;
+  /** Account operations per client address and window. */
+  accountRateLimit?: { max: number; windowMs: number };
+  /** A session unused this long ends. */
+  sessionIdleMs?: number;
+  /** Password hashes running at once. */
+  hashConcurrency?: number;
+  /** Proxy mode: operations and pictures forwarded to an existing back office. */
+  upstream?: { origin?: string; pictureOrigin?: string; timeoutMs?: number };
 }
 
-const ACCOUNT_PATHS = new Set(ACCOUNT_OPERATIONS.map((name) => `${OPERATIONS_PREFIX}${name}`));
+export const defaults = {
+  accountRateLimit: { max: 20, windowMs: 60_000 },
+  sessionIdleMs: 30 * 24 * 3600_000,
+  hashConcurrency: 2,
+  upstreamTimeoutMs: 10_000,
+};
 
 /** The URL as it may be logged: account operations lose their query (passwords, telephones, tokens). */
 export function loggableUrl(url: string): string {
   const at = url.indexOf('?');
-  const path = at === -1 ? url : url.slice(0, at);
-  let decoded = path;
-  try {
-    decoded = decodeURIComponent(path);
-  } catch {}
-  return at !== -1 && ACCOUNT_PATHS.has(decoded.replace(/\/+$/, '')) ? `${path}?[hidden]` : url;
+  return at !== -1 && isAccountUrl(url) ? `${url.slice(0, at)}?[hidden]` : url;
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const seedName = opts.seed ?? 'demo';
+  const now = opts.now ?? Date.now;
+  const upstream = opts.upstream ?? {};
+  const proxyOperations = Boolean(upstream.origin);
+  const proxyPictures = Boolean(upstream.pictureOrigin);
   const db = openDatabase(opts.dbPath, seedName === 'large' ? largeCatalogue : demoCatalogue, seedName);
   const municipios = loadMunicipios(opts.municipioSources ?? defaultMunicipioSources);
-  const throttle = new LoginThrottle({ ...defaultThrottle, ...opts.throttle }, opts.now ?? Date.now);
+  const throttle = new LoginThrottle({ ...defaultThrottle, ...opts.throttle }, now);
+  setHashConcurrency(opts.hashConcurrency ?? defaults.hashConcurrency);
+  const staticDir = resolve(opts.staticDir ?? resolve(repoRoot, 'dist'));
 
   const logger: FastifyServerOptions['logger'] = opts.logger
     ? {
@@ -56,34 +82,87 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     : false;
   const app = Fastify({
     logger,
+    ...(opts.tls ? { https: { cert: opts.tls.cert, key: opts.tls.key } } : {}),
+    ...(opts.trustProxy ? { trustProxy: opts.trustProxy } : {}),
     routerOptions: { maxParamLength: 200 },
     // Malformed URLs are refused before routing; answer them like every other bad request.
     frameworkErrors: (_error, _request, reply) => {
       reply.statusCode = 400;
       sendJson(reply, { error: 'bad request' });
     },
-  });
+  }) as unknown as FastifyInstance;
   app.addHook('onClose', async () => {
     db.close();
   });
 
-  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD'] });
+  // A preflight without its headers is refused in JSON like every other bad request.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'OPTIONS') return;
+    if (!request.headers.origin || !request.headers['access-control-request-method']) {
+      return sendJson(reply.code(400), { error: 'bad request' });
+    }
+  });
+  if (opts.corsOrigins && opts.corsOrigins.length > 0) {
+    await app.register(cors, { origin: opts.corsOrigins, methods: ['GET', 'HEAD'] });
+  }
+  const policy = contentSecurityPolicy(staticDir);
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('Content-Security-Policy', policy());
+  });
+  await app.register(helmet, {
+    // Set above, from the hosts the app was built with.
+    contentSecurityPolicy: false,
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    xFrameOptions: { action: 'deny' },
+    // Only meaningful, and only wanted, where the service itself speaks TLS.
+    strictTransportSecurity: opts.tls ? undefined : false,
+  });
+  // JSON answers not compressed already (catalogue answers and app files come compressed).
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: context.statusCode,
+      error: 'too many requests',
+    }),
+  });
+  const limit = opts.accountRateLimit ?? defaults.accountRateLimit;
+  // One counter per client address for all account operations together.
+  const accountLimit = app.rateLimit({ max: limit.max, timeWindow: limit.windowMs }) as onRequestHookHandler;
 
   app.setNotFoundHandler((request, reply) => {
     return sendJson(reply.code(404), { error: 'not found', path: request.url.split('?')[0]!.slice(0, 200) });
   });
-  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+  app.setErrorHandler((error: { statusCode?: number; error?: string }, request, reply) => {
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error({ err: error }, 'request failed');
-    return sendJson(reply.code(status), { error: status === 500 ? 'internal error' : 'bad request' });
+    const message = status === 500 ? 'internal error' : status === 429 ? 'too many requests' : 'bad request';
+    return sendJson(reply.code(status), { error: message });
   });
 
   app.get('/health', async (_request, reply) => sendJson(reply, { ok: true }));
-  registerOperations(app, { db, municipios, throttle });
-  registerPictures(app, db, opts.picturesDir ?? picturesRoot);
+  if (proxyOperations || proxyPictures) {
+    await registerUpstream(app, {
+      ...(upstream.origin ? { origin: upstream.origin } : {}),
+      ...(upstream.pictureOrigin ? { pictureOrigin: upstream.pictureOrigin } : {}),
+      timeoutMs: upstream.timeoutMs ?? defaults.upstreamTimeoutMs,
+      accountLimit,
+    });
+  }
+  if (!proxyOperations) {
+    registerOperations(app, {
+      db,
+      municipios,
+      throttle,
+      now,
+      sessionIdleMs: opts.sessionIdleMs ?? defaults.sessionIdleMs,
+      accountRoute: { onRequest: accountLimit },
+    });
+  }
+  if (!proxyPictures) registerPictures(app, db, opts.picturesDir ?? picturesRoot);
   if (opts.harnessDir) registerStatic(app, resolve(opts.harnessDir), '/harness/');
-  registerStatic(app, resolve(opts.staticDir ?? resolve(repoRoot, 'dist')), '/', (reply) =>
+  registerStatic(app, staticDir, '/', (reply) =>
     reply
       .code(503)
       .type('text/plain; charset=utf-8')

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Catalogue } from './catalogue.js';
@@ -35,16 +35,57 @@ CREATE TABLE IF NOT EXISTS usuario(
   hash TEXT NOT NULL, creado TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS sesion(
   tokenHash TEXT PRIMARY KEY, idUsuario INTEGER NOT NULL REFERENCES usuario ON DELETE CASCADE,
-  creado TEXT NOT NULL);
+  creado TEXT NOT NULL, usado INTEGER NOT NULL DEFAULT 0);
 `;
 
+/** A database that cannot be opened: the message names the path and the cause, for one line on start. */
+export class DatabaseOpenError extends Error {}
+
+function cause(err: unknown): string {
+  const code = (err as { code?: string })?.code ?? '';
+  if (code === 'ENOTDIR' || code === 'EEXIST') return 'a part of the path is a file, not a folder';
+  if (code === 'EACCES' || code === 'EPERM') return 'permission denied';
+  if (code === 'EROFS') return 'the file system is read-only';
+  if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT')
+    return 'the file is not a SQLite database or is damaged';
+  if (code.startsWith('SQLITE_READONLY')) return 'the file or its folder is read-only';
+  if (code.startsWith('SQLITE_CANTOPEN'))
+    return 'the file cannot be opened (missing folder or no permission)';
+  return (err as Error)?.message ?? String(err);
+}
+
 export function openDatabase(path: string, seed: () => Catalogue, seedName: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  let db: Db | undefined;
+  try {
+    if (path !== ':memory:') {
+      mkdirSync(dirname(path), { recursive: true });
+      const info = statSync(path, { throwIfNoEntry: false });
+      if (info?.isDirectory())
+        throw new DatabaseOpenError(`Cannot open the database ${path}: it is a folder`);
+    }
+    db = new Database(path);
+    return prepare(db, seed, seedName);
+  } catch (err) {
+    db?.close();
+    if (err instanceof DatabaseOpenError) throw err;
+    throw new DatabaseOpenError(`Cannot open the database ${path}: ${cause(err)}`);
+  }
+}
+
+function prepare(db: Db, seed: () => Catalogue, seedName: string): Db {
   db.pragma('journal_mode = WAL');
+  // In WAL mode a commit then waits for no disk flush, which would stall every request behind each
+  // login's session write; the file stays consistent, only the last commits before a power cut can be lost.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  const sessionColumns = db.prepare("SELECT name FROM pragma_table_info('sesion')").pluck().all();
+  if (!sessionColumns.includes('usado')) {
+    // Databases made before sessions expired: their sessions count as used now.
+    db.exec(`ALTER TABLE sesion ADD COLUMN usado INTEGER NOT NULL DEFAULT 0;
+      UPDATE sesion SET usado = ${Date.now()};`);
+  }
   const seeded = db.prepare('SELECT value FROM meta WHERE key = ?').get('seed');
   if (!seeded) {
     const catalogue = seed();

@@ -1,32 +1,23 @@
-import { mkdirSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
 import { buildApp } from './app.js';
-import { repoRoot } from './paths.js';
+import { DatabaseOpenError } from './db.js';
+import { readSettings, SettingError } from './settings.js';
 
-const port = Number(process.env.PORT || 8080);
-const host = process.env.HOST || '127.0.0.1';
-const dbPath = resolve(process.env.DB_PATH || resolve(repoRoot, '.data/catalogue.db'));
-const staticDir = resolve(process.env.STATIC_DIR || resolve(repoRoot, 'dist'));
-const harnessDir = process.env.HARNESS_DIR ? resolve(process.env.HARNESS_DIR) : undefined;
-const seed = process.env.SEED === 'large' ? 'large' : 'demo';
-
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, not ${JSON.stringify(process.env.PORT)}`);
+// Start-up faults an operator can mend are told in one line, without a stack trace.
+function fail(err: unknown): never {
+  if (err instanceof SettingError || err instanceof DatabaseOpenError) console.error(err.message);
+  else console.error(err);
   process.exit(1);
 }
-if (process.env.SEED && process.env.SEED !== 'demo' && process.env.SEED !== 'large') {
-  console.error(`SEED must be "demo" or "large", not ${JSON.stringify(process.env.SEED)}`);
-  process.exit(1);
-}
-mkdirSync(dirname(dbPath), { recursive: true });
 
-const app = await buildApp({
-  dbPath,
-  staticDir,
-  ...(harnessDir ? { harnessDir } : {}),
-  seed,
-  logger: process.env.LOG_REQUESTS === '1',
-});
+let settings: ReturnType<typeof readSettings>;
+let app: Awaited<ReturnType<typeof buildApp>>;
+try {
+  settings = readSettings();
+  app = await buildApp(settings.app);
+} catch (err) {
+  fail(err);
+}
+const { port, host } = settings;
 
 let closing = false;
 async function shutdown(): Promise<void> {
@@ -51,4 +42,16 @@ try {
 }
 const address = app.server.address();
 const actualPort = typeof address === 'object' && address ? address.port : port;
-console.log(`Veltrana listening on http://${host}:${actualPort}/`);
+const scheme = settings.app.tls ? 'https' : 'http';
+const shownHost = host.includes(':') ? `[${host}]` : host;
+console.log(`Veltrana listening on ${scheme}://${shownHost}:${actualPort}/`);
+const loopback = host === 'localhost' || host === '::1' || host.startsWith('127.');
+if (!settings.app.tls && !loopback) {
+  console.log(
+    'Other devices get no storage over plain http: see "On a phone" in README.md (TLS_CERT, TLS_KEY).',
+  );
+}
+if (settings.app.upstream?.origin) console.log(`Operations forwarded to ${settings.app.upstream.origin}`);
+if (settings.app.upstream?.pictureOrigin) {
+  console.log(`Pictures forwarded to ${settings.app.upstream.pictureOrigin}`);
+}

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { AnswerCache, sendEncoded } from './answers.js';
 import type { Db } from './db.js';
 import { distanceKm } from './geo.js';
 import type { Municipio } from './municipios.js';
@@ -10,22 +11,53 @@ export const OPERATIONS_PREFIX = '/BackOffice/webresources/service/';
 /** Operations whose queries carry telephone numbers, passwords or session tokens. */
 export const ACCOUNT_OPERATIONS = ['setUsuario', 'login', 'getUsuarioById'];
 
+const ACCOUNT_PATHS = new Set(ACCOUNT_OPERATIONS.map((name) => `${OPERATIONS_PREFIX}${name}`));
+
+/** Whether a request URL names an account operation, however it is spelt. */
+export function isAccountUrl(url: string): boolean {
+  const at = url.indexOf('?');
+  const path = at === -1 ? url : url.slice(0, at);
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {}
+  return ACCOUNT_PATHS.has(decoded.replace(/\/+$/, ''));
+}
+
 export function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(value));
 }
 
-interface Context {
+export interface Context {
   db: Db;
   municipios: Map<number, Municipio[]>;
   throttle: LoginThrottle;
+  /** Milliseconds since the epoch. */
+  now: () => number;
+  /** A session token unused this long no longer names its user. */
+  sessionIdleMs: number;
+  /** Options of the account operations' route (the per-address rate limit). */
+  accountRoute?: Record<string, unknown>;
 }
 
 type Handler = (query: Query) => unknown;
 
+interface Operation {
+  empty: unknown;
+  run: Handler;
+  /** For catalogue answers: what the answer depends on; undefined gives the empty answer. */
+  key?: (query: Query) => string | undefined;
+}
+
+/** A session's last use is written at most this often. */
+const TOUCH_EVERY_MS = 60_000;
+/** Sessions past their idle time are deleted at most this often (a login does it). */
+const SWEEP_EVERY_MS = 10 * 60_000;
+
 const TELEFONO = /^[0-9]{10}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 
-function operations({ db, municipios, throttle }: Context): Record<string, { empty: unknown; run: Handler }> {
+function operations({ db, municipios, throttle, now, sessionIdleMs }: Context): Record<string, Operation> {
   const empresaExists = db.prepare('SELECT 1 FROM empresa WHERE idEmpresa = ?').pluck();
   const categorias = db.prepare(
     'SELECT idCategoria, idEmpresa, nombre FROM categoria WHERE idEmpresa = ? ORDER BY idCategoria',
@@ -50,9 +82,14 @@ function operations({ db, municipios, throttle }: Context): Record<string, { emp
   );
   const userByTelefono = db.prepare('SELECT idUsuario, hash FROM usuario WHERE telefono = ?');
   const userBySession = db.prepare(
-    `SELECT u.idUsuario, u.nombre, u.apellidos, u.email, u.telefono
+    `SELECT u.idUsuario, u.nombre, u.apellidos, u.email, u.telefono, u.hash, s.usado
      FROM sesion s JOIN usuario u ON u.idUsuario = s.idUsuario WHERE s.tokenHash = ?`,
   );
+  const touchSession = db.prepare('UPDATE sesion SET usado = ? WHERE tokenHash = ?');
+  const endSession = db.prepare('DELETE FROM sesion WHERE tokenHash = ?');
+  const endOtherSessions = db.prepare('DELETE FROM sesion WHERE idUsuario = ? AND tokenHash != ?');
+  const endIdleSessions = db.prepare('DELETE FROM sesion WHERE usado < ?');
+  let lastSweep = Number.NEGATIVE_INFINITY;
   const insertUser = db.prepare(
     `INSERT INTO usuario(idEmpresa, nombre, apellidos, email, telefono, hash, creado)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -60,7 +97,9 @@ function operations({ db, municipios, throttle }: Context): Record<string, { emp
   const updateUser = db.prepare(
     'UPDATE usuario SET nombre = ?, apellidos = ?, email = ?, telefono = ?, hash = ? WHERE idUsuario = ?',
   );
-  const insertSession = db.prepare('INSERT INTO sesion(tokenHash, idUsuario, creado) VALUES (?, ?, ?)');
+  const insertSession = db.prepare(
+    'INSERT INTO sesion(tokenHash, idUsuario, creado, usado) VALUES (?, ?, ?, ?)',
+  );
 
   type ProductRow = Record<string, unknown>;
   type SessionUser = {
@@ -69,9 +108,23 @@ function operations({ db, municipios, throttle }: Context): Record<string, { emp
     apellidos: string;
     email: string;
     telefono: string;
+    hash: string;
+    tokenHash: string;
   };
-  const sessionUser = (token: string | undefined): SessionUser | undefined =>
-    token ? (userBySession.get(tokenHash(token)) as SessionUser | undefined) : undefined;
+  const sessionUser = (token: string | undefined): SessionUser | undefined => {
+    if (!token) return undefined;
+    const key = tokenHash(token);
+    const row = userBySession.get(key) as (Omit<SessionUser, 'tokenHash'> & { usado: number }) | undefined;
+    if (!row) return undefined;
+    const at = now();
+    if (at - row.usado > sessionIdleMs) {
+      endSession.run(key);
+      return undefined;
+    }
+    if (at - row.usado > TOUCH_EVERY_MS) touchSession.run(at, key);
+    const { usado: _usado, ...user } = row;
+    return { ...user, tokenHash: key };
+  };
 
   const empresa = (query: Query): number | undefined => {
     const id = integer(query, 'idEmpresa');
@@ -94,38 +147,43 @@ function operations({ db, municipios, throttle }: Context): Record<string, { emp
     typeof (err as { code?: unknown })?.code === 'string' &&
     (err as { code: string }).code.startsWith('SQLITE_CONSTRAINT');
 
+  const sucursalKey = (q: Query): string | undefined => {
+    const lat = decimal(q, 'latitud');
+    const lon = decimal(q, 'longitud');
+    const radio = decimal(q, 'radio');
+    const id = empresa(q);
+    if (lat === undefined || lon === undefined || radio === undefined || id === undefined) return undefined;
+    if (Math.abs(lat) > 90 || Math.abs(lon) > 180 || radio < 0) return undefined;
+    return `${lat},${lon},${radio},${id}`;
+  };
+
   return {
     getAllMunicipio: {
       empty: [],
-      run: (q) => {
+      key: (q) => {
         const state = integer(q, 'idEntidadFederativa');
-        return (state !== undefined && municipios.get(state)) || [];
+        return state !== undefined && municipios.has(state) ? String(state) : undefined;
       },
+      run: (q) => municipios.get(integer(q, 'idEntidadFederativa')!) ?? [],
     },
     getAllCategoria: {
       empty: [],
-      run: (q) => {
-        const id = empresa(q);
-        return id === undefined ? [] : categorias.all(id);
-      },
+      key: (q) => empresa(q)?.toString(),
+      run: (q) => categorias.all(empresa(q)),
     },
     getAllPromocion: {
       empty: [],
-      run: (q) => {
-        const id = empresa(q);
-        return id === undefined ? [] : promociones.all(id);
-      },
+      key: (q) => empresa(q)?.toString(),
+      run: (q) => promociones.all(empresa(q)),
     },
     getAllSucursal: {
       empty: [],
+      key: sucursalKey,
       run: (q) => {
-        const lat = decimal(q, 'latitud');
-        const lon = decimal(q, 'longitud');
-        const radio = decimal(q, 'radio');
-        const id = empresa(q);
-        if (lat === undefined || lon === undefined || radio === undefined || id === undefined) return [];
-        if (Math.abs(lat) > 90 || Math.abs(lon) > 180 || radio < 0) return [];
-        return (sucursales.all(id) as { latitud: unknown; longitud: unknown }[]).filter((s) => {
+        const lat = decimal(q, 'latitud')!;
+        const lon = decimal(q, 'longitud')!;
+        const radio = decimal(q, 'radio')!;
+        return (sucursales.all(empresa(q)) as { latitud: unknown; longitud: unknown }[]).filter((s) => {
           const sLat = Number(s.latitud);
           const sLon = Number(s.longitud);
           if (s.latitud === null || s.longitud === null || !Number.isFinite(sLat) || !Number.isFinite(sLon)) {
@@ -137,11 +195,13 @@ function operations({ db, municipios, throttle }: Context): Record<string, { emp
     },
     getAllProdServByLocation: {
       empty: [],
-      run: (q) => {
+      key: (q) => {
         const municipio = integer(q, 'idMunicipio');
         const id = empresa(q);
-        if (municipio === undefined || id === undefined) return [];
-        return (productos.all(municipio, id) as ProductRow[]).map((r) => ({
+        return municipio === undefined || id === undefined ? undefined : `${municipio},${id}`;
+      },
+      run: (q) =>
+        (productos.all(integer(q, 'idMunicipio'), empresa(q)) as ProductRow[]).map((r) => ({
           idProdServ: r.idProdServ,
           idCategoria: r.idCategoria,
           idImpuesto: r.idImpuesto,
@@ -162,8 +222,7 @@ function operations({ db, municipios, throttle }: Context): Record<string, { emp
                   inicio: r.oInicio,
                   fin: r.oFin,
                 },
-        }));
-      },
+        })),
     },
     setUsuario: {
       empty: 0,
@@ -183,7 +242,7 @@ function operations({ db, municipios, throttle }: Context): Record<string, { emp
               fields.email,
               fields.telefono,
               hash,
-              new Date().toISOString(),
+              new Date(now()).toISOString(),
             );
           } catch (err) {
             if (isConstraint(err)) return 0; // the same telephone registered meanwhile
@@ -193,17 +252,24 @@ function operations({ db, municipios, throttle }: Context): Record<string, { emp
         }
         const user = sessionUser(idUsuario);
         if (!user || (other && other.idUsuario !== user.idUsuario)) return 0;
-        const hash = await hashPassword(fields.contrasena);
+        // The profile form always sends the password; only a different one is a change.
+        const same = await verifyPassword(fields.contrasena, user.hash);
+        const hash = same ? user.hash : await hashPassword(fields.contrasena);
         try {
-          const { changes } = updateUser.run(
-            fields.nombre,
-            fields.apellidos,
-            fields.email,
-            fields.telefono,
-            hash,
-            user.idUsuario,
-          );
-          return changes === 1 ? 1 : 0;
+          const changed = db.transaction(() => {
+            const { changes } = updateUser.run(
+              fields.nombre,
+              fields.apellidos,
+              fields.email,
+              fields.telefono,
+              hash,
+              user.idUsuario,
+            );
+            // A new password ends every other session of the account.
+            if (changes === 1 && !same) endOtherSessions.run(user.idUsuario, user.tokenHash);
+            return changes === 1;
+          })();
+          return changed ? 1 : 0;
         } catch (err) {
           if (isConstraint(err)) return 0;
           throw err;
@@ -216,16 +282,25 @@ function operations({ db, municipios, throttle }: Context): Record<string, { emp
         const telefono = text(q, 'telefono');
         const contrasena = text(q, 'contrasena');
         if (!telefono || !TELEFONO.test(telefono) || !contrasena) return 0;
-        if (throttle.blocked(telefono)) return 0;
-        const user = userByTelefono.get(telefono) as { idUsuario: number; hash: string } | undefined;
-        const ok = await verifyPassword(contrasena, user?.hash ?? (await decoyHash()));
-        if (!user || !ok) {
-          throttle.fail(telefono);
-          return 0;
+        const attempt = throttle.begin(telefono);
+        if (!attempt) return 0;
+        let ok = false;
+        let user: { idUsuario: number; hash: string } | undefined;
+        try {
+          user = userByTelefono.get(telefono) as typeof user;
+          ok = await verifyPassword(contrasena, user?.hash ?? (await decoyHash()));
+        } finally {
+          if (user && ok) attempt.succeed();
+          else attempt.fail();
         }
-        throttle.succeed(telefono);
+        if (!user || !ok) return 0;
         const token = newToken();
-        insertSession.run(tokenHash(token), user.idUsuario, new Date().toISOString());
+        const at = now();
+        if (at - lastSweep > SWEEP_EVERY_MS) {
+          lastSweep = at;
+          endIdleSessions.run(at - sessionIdleMs);
+        }
+        insertSession.run(tokenHash(token), user.idUsuario, new Date(at).toISOString(), at);
         return token;
       },
     },
@@ -242,10 +317,20 @@ function operations({ db, municipios, throttle }: Context): Record<string, { emp
 }
 
 export function registerOperations(app: FastifyInstance, context: Context): void {
+  const cache = new AnswerCache(context.db);
   for (const [name, op] of Object.entries(operations(context))) {
-    app.get(`${OPERATIONS_PREFIX}${name}`, async (request, reply) => {
-      if (rawQuery(request.url).length > MAX_QUERY_LENGTH) return sendJson(reply, op.empty);
-      return sendJson(reply, await op.run(request.query as Query));
+    const account = ACCOUNT_OPERATIONS.includes(name);
+    const url = `${OPERATIONS_PREFIX}${name}`;
+    const { key, run, empty } = op;
+    app.get(url, account ? (context.accountRoute ?? {}) : {}, async (request, reply) => {
+      // Tokens and personal data must not stay in any cache on the way.
+      if (account) reply.header('Cache-Control', 'no-store');
+      if (rawQuery(request.url).length > MAX_QUERY_LENGTH) return sendJson(reply, empty);
+      const query = request.query as Query;
+      if (!key) return sendJson(reply, await run(query));
+      const at = key(query);
+      if (at === undefined) return sendJson(reply, empty);
+      return sendEncoded(request, reply, await cache.get(`${name}:${at}`, () => run(query)));
     });
   }
 }

@@ -5,12 +5,42 @@ const R = 8;
 const P = 1;
 const KEYLEN = 32;
 
-function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEYLEN, { N: n, r, p, maxmem: 256 * n * r }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+// Hashes run on libuv's small thread pool, which file reads and compression share: leave them room.
+let maxHashes = 2;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+/** How many password hashes may run at once (at least 1). */
+export function setHashConcurrency(n: number): void {
+  maxHashes = Math.max(1, Math.floor(n));
+}
+
+async function slot(): Promise<() => void> {
+  if (running >= maxHashes) await new Promise<void>((resolve) => waiting.push(resolve));
+  else running++;
+  return () => {
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  };
+}
+
+async function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+  const release = await slot();
+  try {
+    return await new Promise((resolve, reject) => {
+      scrypt(password, salt, KEYLEN, { N: n, r, p, maxmem: 256 * n * r }, (err, key) =>
+        err ? reject(err) : resolve(key),
+      );
+    });
+  } finally {
+    release();
+  }
+}
+
+/** Hashes running now, and waiting for their turn. */
+export function hashLoad(): { running: number; waiting: number } {
+  return { running, waiting: waiting.length };
 }
 
 /** "scrypt$N$r$p$salt$key", salt and key in base64url; the parameters travel with the hash. */

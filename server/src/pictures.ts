@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from './db.js';
 import { serverRoot } from './paths.js';
 
+export const PICTURES_PREFIX = '/proyectos/BackOffice/imagenes/';
 export const picturesRoot = resolve(serverRoot, 'pictures');
 /** Pictures that stand in, by id modulo this count, for ids that have no picture of their own. */
 export const GENERIC_PICTURES = 16;
@@ -33,7 +34,7 @@ export function registerPictures(app: FastifyInstance, db: Db, root: string = pi
   };
 
   app.get<{ Params: { folder: string; file: string } }>(
-    '/proyectos/BackOffice/imagenes/:folder/:file',
+    `${PICTURES_PREFIX}:folder/:file`,
     async (request, reply) => {
       const { folder, file } = request.params;
       const match = FILE.exec(file);
@@ -46,7 +47,14 @@ export function registerPictures(app: FastifyInstance, db: Db, root: string = pi
         (await load(resolve(root, folder, `${id}.jpg`))) ??
         (await load(resolve(root, 'generic', `${id % GENERIC_PICTURES}.jpg`)));
       if (!picture) return reply.callNotFound();
-      return reply.type('image/jpeg').header('Cache-Control', 'public, max-age=86400').send(picture);
+      return (
+        reply
+          .type('image/jpeg')
+          .header('Cache-Control', 'public, max-age=86400')
+          // Public pictures: an app built elsewhere may show them.
+          .header('Cross-Origin-Resource-Policy', 'cross-origin')
+          .send(picture)
+      );
     },
   );
 }

@@ -1,25 +1,31 @@
 export interface ThrottleOptions {
-  /** Failed logins allowed within `windowMs` before the telephone number is blocked. */
+  /** Failed logins within `windowMs` after which a telephone number has to wait before the next check. */
   maxFailures: number;
   windowMs: number;
-  /** How long a blocked number answers 0 without its password being checked. */
-  blockMs: number;
+  /** The wait after the `maxFailures`-th failure; it doubles with each further failure, up to `maxBackoffMs`. */
+  backoffMs: number;
+  maxBackoffMs: number;
 }
 
 export const defaultThrottle: ThrottleOptions = {
   maxFailures: 5,
   windowMs: 15 * 60_000,
-  blockMs: 15 * 60_000,
+  backoffMs: 1_000,
+  maxBackoffMs: 60_000,
 };
 
 interface Entry {
   failures: number[];
-  blockedUntil: number;
+  inFlight: number;
 }
 
 const SWEEP_AT = 10_000;
 
-/** Failed-login counter per key (telephone number), kept in memory. */
+/**
+ * Failed-login counter per key (telephone number), kept in memory. A check still running counts as a
+ * failure until it ends, so parallel guesses cannot all be checked before the first one fails. A
+ * stranger can only delay the owner by a back-off at a time, never lock the number for long.
+ */
 export class LoginThrottle {
   private readonly entries = new Map<string, Entry>();
 
@@ -28,32 +34,52 @@ export class LoginThrottle {
     private readonly now: () => number,
   ) {}
 
-  blocked(key: string): boolean {
-    const entry = this.entries.get(key);
-    return entry !== undefined && entry.blockedUntil > this.now();
-  }
-
-  fail(key: string): void {
+  /**
+   * Starts a check for `key` when its back-off has passed; the caller then ends it with `fail` or
+   * `succeed`. Undefined when the number has to wait: the password must not be checked.
+   */
+  begin(key: string): { fail(): void; succeed(): void } | undefined {
     const now = this.now();
-    const entry = this.entries.get(key) ?? { failures: [], blockedUntil: 0 };
+    const entry = this.entries.get(key) ?? { failures: [], inFlight: 0 };
     entry.failures = entry.failures.filter((t) => now - t < this.options.windowMs);
-    entry.failures.push(now);
-    if (entry.failures.length >= this.options.maxFailures) {
-      entry.blockedUntil = now + this.options.blockMs;
-      entry.failures = [];
+    const count = entry.failures.length + entry.inFlight;
+    if (count >= this.options.maxFailures) {
+      // A check in flight is a failure happening now.
+      const last = entry.inFlight > 0 ? now : (entry.failures.at(-1) ?? now);
+      const wait = Math.min(
+        this.options.backoffMs * 2 ** (count - this.options.maxFailures),
+        this.options.maxBackoffMs,
+      );
+      if (entry.inFlight > 0 || now < last + wait) return undefined;
     }
+    entry.inFlight++;
     this.entries.set(key, entry);
     if (this.entries.size > SWEEP_AT) this.sweep(now);
-  }
-
-  succeed(key: string): void {
-    this.entries.delete(key);
+    let ended = false;
+    const end = () => {
+      if (ended) return false;
+      ended = true;
+      entry.inFlight--;
+      return true;
+    };
+    return {
+      fail: () => {
+        if (!end()) return;
+        entry.failures.push(this.now());
+        this.entries.set(key, entry);
+      },
+      succeed: () => {
+        if (!end()) return;
+        entry.failures = [];
+        if (entry.inFlight === 0) this.entries.delete(key);
+      },
+    };
   }
 
   private sweep(now: number): void {
     for (const [key, entry] of this.entries) {
       const recent = entry.failures.some((t) => now - t < this.options.windowMs);
-      if (!recent && entry.blockedUntil <= now) this.entries.delete(key);
+      if (!recent && entry.inFlight === 0) this.entries.delete(key);
     }
   }
 }

@@ -159,29 +159,125 @@ describe('accounts', () => {
     expect(await login(app, ana.telefono, 'Pass word+&=Ñ1a'.replace(' ', '+'))).toBe(0);
   });
 
-  it('throttles failed logins per telephone number', async () => {
+  it('backs off a number after 5 failures in 15 minutes: 1 s, doubling, capped at 60 s; a success resets', async () => {
     let now = 1_000_000;
-    const app = await testApp({
-      throttle: { maxFailures: 3, windowMs: 60_000, blockMs: 120_000 },
-      now: () => now,
-    });
+    const app = await testApp({ now: () => now });
     await registerAndLogin(app, ana);
     await registerAndLogin(app, beto);
-    for (let i = 0; i < 3; i++) expect(await login(app, ana.telefono, 'Mala1234')).toBe(0);
-    // blocked: even the right password answers 0, the other number is not affected
+    for (let i = 0; i < 5; i++) expect(await login(app, ana.telefono, 'Mala1234')).toBe(0);
+    // Within the back-off even the right password answers 0; the other number is not affected.
     expect(await login(app, ana.telefono, ana.contrasena)).toBe(0);
     expect(await login(app, beto.telefono, beto.contrasena)).toEqual(expect.any(String));
-    now += 119_000;
+    now += 999;
     expect(await login(app, ana.telefono, ana.contrasena)).toBe(0);
-    now += 2_000;
+    now += 1;
+    // Each further failure doubles the wait: 2 s, 4 s, ... up to 60 s.
+    let wait = 1_000;
+    for (let failure = 6; failure <= 13; failure++) {
+      expect(await login(app, ana.telefono, 'Mala1234')).toBe(0);
+      wait = Math.min(wait * 2, 60_000);
+      now += wait - 1;
+      expect(await login(app, ana.telefono, ana.contrasena)).toBe(0);
+      now += 1;
+    }
+    expect(wait).toBe(60_000);
+    expect(await login(app, ana.telefono, ana.contrasena)).toEqual(expect.any(String));
+    // The success reset the count: four failures do not make the owner wait.
+    for (let i = 0; i < 4; i++) expect(await login(app, ana.telefono, 'Mala1234')).toBe(0);
     expect(await login(app, ana.telefono, ana.contrasena)).toEqual(expect.any(String));
 
-    // failures spread wider than the window do not block
-    for (let i = 0; i < 5; i++) {
+    // Failures spread wider than 15 minutes never make anyone wait.
+    for (let i = 0; i < 8; i++) {
       expect(await login(app, beto.telefono, 'Mala1234')).toBe(0);
-      now += 31_000;
+      now += 3 * 60_000;
     }
     expect(await login(app, beto.telefono, beto.contrasena)).toEqual(expect.any(String));
+  });
+
+  it('counts guesses in flight: of 200 parallel wrong passwords and the right one last, none gets in', async () => {
+    const app = await testApp({ accountRateLimit: { max: 1000, windowMs: 60_000 } });
+    await registerAndLogin(app, ana);
+    const guesses = Array.from({ length: 200 }, (_, i) => login(app, ana.telefono, `Mala${i}`));
+    const right = login(app, ana.telefono, ana.contrasena);
+    const answers = await Promise.all([...guesses, right]);
+    expect(answers.every((a) => a === 0)).toBe(true);
+  });
+
+  it('limits account operations per client address, believing X-Forwarded-For only from TRUST_PROXY', async () => {
+    const send = (app: App, forwarded: string) =>
+      app.inject({
+        url: `${OPS}/login?${qs({ telefono: ana.telefono, contrasena: 'x' })}`,
+        headers: { 'x-forwarded-for': forwarded },
+      });
+    const behind = await testApp({ accountRateLimit: { max: 3, windowMs: 60_000 }, trustProxy: '127.0.0.1' });
+    for (let i = 0; i < 3; i++) expect((await send(behind, '203.0.113.5')).statusCode).toBe(200);
+    const limited = await send(behind, '203.0.113.5');
+    expect(limited.statusCode).toBe(429);
+    expect(limited.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(limited.json()).toEqual({ error: 'too many requests' });
+    expect((await send(behind, '203.0.113.6')).statusCode).toBe(200);
+    // The catalogue is not limited.
+    for (let i = 0; i < 10; i++) {
+      expect((await behind.inject(`${OPS}/getAllCategoria?idEmpresa=18`)).statusCode).toBe(200);
+    }
+    // The three account operations share the counter.
+    expect(
+      (
+        await behind.inject({
+          url: `${OPS}/getUsuarioById?idUsuario=x`,
+          headers: { 'x-forwarded-for': '203.0.113.5' },
+        })
+      ).statusCode,
+    ).toBe(429);
+
+    const direct = await testApp({ accountRateLimit: { max: 3, windowMs: 60_000 } });
+    for (let i = 0; i < 3; i++) expect((await send(direct, `203.0.113.${i}`)).statusCode).toBe(200);
+    expect((await send(direct, '203.0.113.99')).statusCode).toBe(429);
+  });
+
+  it('ends a session unused for 30 days, and the other sessions when the password changes', async () => {
+    let now = Date.UTC(2026, 0, 1);
+    const app = await testApp({ now: () => now });
+    const phone = await registerAndLogin(app, ana);
+    const laptop = await login(app, ana.telefono, ana.contrasena);
+    const profile = async (token: unknown) =>
+      (await op(app, 'getUsuarioById', { idUsuario: String(token) })).body;
+    now += 29 * 24 * 3600_000;
+    expect(await profile(phone)).toMatchObject({ nombre: 'Ana' }); // used: the 30 days start again
+    now += 29 * 24 * 3600_000;
+    expect(await profile(phone)).toMatchObject({ nombre: 'Ana' });
+    expect(await profile(laptop)).toEqual([]); // 58 days unused
+
+    const tablet = await login(app, ana.telefono, ana.contrasena);
+    // Saving the profile with the same password keeps the other sessions.
+    expect((await op(app, 'setUsuario', { ...ana, idUsuario: phone, nombre: 'Ana María' })).body).toBe(1);
+    expect(await profile(tablet)).toMatchObject({ nombre: 'Ana María' });
+    // A new password ends every session but the one that set it.
+    expect(
+      (
+        await op(app, 'setUsuario', {
+          ...ana,
+          idUsuario: phone,
+          nombre: 'Ana María',
+          contrasena: 'Nueva9876',
+        })
+      ).body,
+    ).toBe(1);
+    expect(await profile(tablet)).toEqual([]);
+    expect(await profile(phone)).toMatchObject({ nombre: 'Ana María' });
+    now += 31 * 24 * 3600_000;
+    expect(await profile(phone)).toEqual([]);
+  });
+
+  it('marks answers that carry tokens or personal data no-store, and catalogue answers not', async () => {
+    const app = await testApp();
+    const registered = await op(app, 'setUsuario', ana);
+    const logged = await op(app, 'login', { telefono: ana.telefono, contrasena: ana.contrasena });
+    const profile = await op(app, 'getUsuarioById', { idUsuario: logged.body as string });
+    for (const { res } of [registered, logged, profile])
+      expect(res.headers['cache-control']).toBe('no-store');
+    const catalogue = await op(app, 'getAllCategoria', { idEmpresa: 18 });
+    expect(catalogue.res.headers['cache-control']).toBeUndefined();
   });
 
   it('stores only password hashes and token hashes, and keeps accounts across restarts', async () => {
@@ -210,6 +306,27 @@ describe('accounts', () => {
       expect(await login(app, ana.telefono, ana.contrasena)).toEqual(expect.any(String));
       const cats = (await op(app, 'getAllCategoria', { idEmpresa: 18 })).body as unknown[];
       expect(cats).toHaveLength(8); // not seeded twice
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('keeps the sessions of a database made before sessions expired', async () => {
+    const dbPath = `${tempDir()}/catalogue.db`;
+    const { buildApp } = await import('../src/app.js');
+    let app = await buildApp({ dbPath });
+    const token = await registerAndLogin(app, ana);
+    await app.close();
+    // The session table as it was: no record of the last use.
+    const old = new Database(dbPath);
+    old.exec(`CREATE TABLE sesion_old(tokenHash TEXT PRIMARY KEY,
+        idUsuario INTEGER NOT NULL REFERENCES usuario ON DELETE CASCADE, creado TEXT NOT NULL);
+      INSERT INTO sesion_old SELECT tokenHash, idUsuario, creado FROM sesion;
+      DROP TABLE sesion; ALTER TABLE sesion_old RENAME TO sesion;`);
+    old.close();
+    app = await buildApp({ dbPath });
+    try {
+      expect((await op(app, 'getUsuarioById', { idUsuario: token })).body).toMatchObject({ nombre: 'Ana' });
     } finally {
       await app.close();
     }

@@ -12,7 +12,7 @@ describe('pictures', () => {
     ['sucursales', 11],
     ['prodserv', 1379],
     ['promociones', 1],
-  ])('serves %s/%i as a JPEG with CORS', async (folder, id) => {
+  ])('serves %s/%i as a JPEG that other origins may show', async (folder, id) => {
     const app = await testApp();
     const res = await app.inject({
       url: `${PICS}/${folder}/${id}.jpg`,
@@ -20,7 +20,7 @@ describe('pictures', () => {
     });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/jpeg');
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
     const picture = jpeg.decode(res.rawPayload);
     expect([picture.width, picture.height]).toEqual([320, 240]);
   });

@@ -20,7 +20,12 @@ export function tempDir(): string {
 
 /** An app on a fresh database, closed after the test. */
 export async function testApp(opts: Partial<AppOptions> = {}): Promise<FastifyInstance> {
-  const app = await buildApp({ dbPath: join(tempDir(), 'catalogue.db'), ...opts });
+  // Tests log in far more often than a person; the limit has tests of its own.
+  const app = await buildApp({
+    dbPath: join(tempDir(), 'catalogue.db'),
+    accountRateLimit: { max: 100_000, windowMs: 60_000 },
+    ...opts,
+  });
   cleanups.push(() => app.close());
   return app;
 }

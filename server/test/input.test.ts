@@ -81,22 +81,44 @@ describe('bad input', () => {
     expect(res.body).not.toMatch(/at .*\.ts:\d+/);
   });
 
-  it('answers /health and allows any origin', async () => {
-    const app = await testApp();
-    const res = await app.inject({ url: '/health', headers: { origin: 'http://elsewhere.example' } });
+  it('answers /health and sends no CORS headers unless an origin is listed', async () => {
+    const headers = { origin: 'http://elsewhere.example' };
+    const plain = await testApp();
+    const res = await plain.inject({ url: '/health', headers });
     expect(res.json()).toEqual({ ok: true });
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
-    const op = await app.inject({
-      url: `${OPS}/getAllCategoria?idEmpresa=18`,
-      headers: { origin: 'http://elsewhere.example' },
-    });
-    expect(op.headers['access-control-allow-origin']).toBe('*');
-    const preflight = await app.inject({
+    const op = await plain.inject({ url: `${OPS}/getAllCategoria?idEmpresa=18`, headers });
+    expect(op.headers['access-control-allow-origin']).toBeUndefined();
+    const preflight = await plain.inject({
       method: 'OPTIONS',
       url: `${OPS}/login?telefono=1`,
-      headers: { origin: 'http://elsewhere.example', 'access-control-request-method': 'GET' },
+      headers: { ...headers, 'access-control-request-method': 'GET' },
     });
-    expect(preflight.statusCode).toBeLessThan(300);
-    expect(preflight.headers['access-control-allow-origin']).toBe('*');
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+    expect(preflight.headers['content-type']).toBe('application/json; charset=utf-8');
+
+    const listed = await testApp({ corsOrigins: ['https://app.example'] });
+    for (const [origin, allowed] of [
+      ['https://app.example', 'https://app.example'],
+      ['http://elsewhere.example', undefined],
+    ] as const) {
+      const answer = await listed.inject({ url: `${OPS}/getAllCategoria?idEmpresa=18`, headers: { origin } });
+      expect(answer.headers['access-control-allow-origin']).toBe(allowed);
+      const pre = await listed.inject({
+        method: 'OPTIONS',
+        url: `${OPS}/login?telefono=1`,
+        headers: { origin, 'access-control-request-method': 'GET' },
+      });
+      expect(pre.headers['access-control-allow-origin']).toBe(allowed);
+    }
+  });
+
+  it('refuses in JSON an OPTIONS request without an Origin, with and without CORS', async () => {
+    for (const app of [await testApp(), await testApp({ corsOrigins: ['https://app.example'] })]) {
+      const res = await app.inject({ method: 'OPTIONS', url: `${OPS}/getAllCategoria` });
+      expect(res.statusCode).toBe(400);
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(res.json()).toEqual({ error: 'bad request' });
+    }
   });
 });
