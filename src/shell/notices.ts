@@ -43,8 +43,9 @@ export function showLoading(text: string): void {
   platform.dialogs.showLoading(text);
 }
 
-export function hideLoading(): void {
-  platform.dialogs.hideLoading();
+/** `then` runs once the indicator has left the screen. */
+export function hideLoading(then?: () => void): void {
+  platform.dialogs.hideLoading(then);
 }
 
 /** True for any connected type; false for no connection and for the undetermined type. */

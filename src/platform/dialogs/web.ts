@@ -24,6 +24,18 @@ interface Indicator {
   wanted: boolean;
   element?: HTMLIonLoadingElement;
   presented: boolean;
+  /** Waiting for the overlay to leave the page. */
+  gone: Array<() => void>;
+}
+
+function runAll(callbacks: Array<() => void>): void {
+  for (const cb of callbacks.splice(0)) {
+    try {
+      cb();
+    } catch (err) {
+      console.log(String(err));
+    }
+  }
 }
 
 export function createDialogs(): Dialogs {
@@ -73,10 +85,16 @@ export function createDialogs(): Dialogs {
   function finish(ind: Indicator): void {
     if (indicator === ind) indicator = null;
     const el = ind.element;
-    if (!el) return;
+    if (!el) {
+      runAll(ind.gone);
+      return;
+    }
     el.dismiss()
       .catch(() => false)
-      .finally(() => el.remove());
+      .finally(() => {
+        el.remove();
+        runAll(ind.gone);
+      });
   }
 
   return {
@@ -95,7 +113,7 @@ export function createDialogs(): Dialogs {
         if (indicator.element) indicator.element.message = text;
         return;
       }
-      const ind: Indicator = { text, wanted: true, presented: false };
+      const ind: Indicator = { text, wanted: true, presented: false, gone: [] };
       indicator = ind;
       loadingController
         .create({ message: text })
@@ -111,12 +129,17 @@ export function createDialogs(): Dialogs {
         .catch((err: unknown) => {
           console.log(String(err));
           if (indicator === ind) indicator = null;
+          runAll(ind.gone);
         });
     },
-    hideLoading() {
+    hideLoading(onGone) {
       const ind = indicator;
-      if (!ind) return;
+      if (!ind) {
+        onGone?.();
+        return;
+      }
       ind.wanted = false;
+      if (onGone) ind.gone.push(onGone);
       if (ind.presented) finish(ind);
     },
   };
