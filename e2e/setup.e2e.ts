@@ -187,7 +187,8 @@ for (const [name, failure] of [
     const config = new ConfiguracionInicial(page);
     const alerts = new Alerts(page);
     let failing = true;
-    const ops = failure === 'all' ? 'getAll{Categoria,Promocion,Sucursal,ProdServByLocation}' : 'getAllPromocion';
+    const ops =
+      failure === 'all' ? 'getAll{Categoria,Promocion,Sucursal,ProdServByLocation}' : 'getAllPromocion';
     await page.route(`**${OPS}${ops}*`, (route) => {
       if (!failing) return route.fallback();
       if (failure === 'all') return route.abort('connectionrefused');
@@ -210,7 +211,9 @@ for (const [name, failure] of [
   });
 }
 
-test('an empty answer is no failure: no categories stored, and the configuration completes', async ({ page }) => {
+test('an empty answer is no failure: no categories stored, and the configuration completes', async ({
+  page,
+}) => {
   const config = new ConfiguracionInicial(page);
   const alerts = new Alerts(page);
   await page.route(`**${OPS}getAllCategoria*`, (route) => route.fulfill({ json: [] }));
