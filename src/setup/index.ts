@@ -1,11 +1,10 @@
 // Registers this subsystem's screens, loaders, handlers and call-outs with the shell.
 import { provideHandler, registerScreenContent, registerScreenExtra } from '../shell/registry';
 import { onAceptar } from './initial-config';
-import { buildBranchRefresher, buildCatalogueSection, installRefreshUi } from './refresh-ui';
+import { buildBranchRefresher, buildCatalogueSection } from './refresh-ui';
 import { buildPair, chooseMunicipio, chooseState, configPair, settingsPair } from './selectors';
 
 export { llenaConfigInicial, onAceptar } from './initial-config';
-export { actualizaCatalogo, refreshRunning } from './refresh';
 export { buildPair, chosenValue, selectSettingsState } from './selectors';
 export { ESTADOS, isChoice, MUNICIPIO_PLACEHOLDER } from './states';
 
@@ -36,7 +35,6 @@ export function install(): void {
   // After whatever the settings screen holds: the catalogue section comes last.
   registerScreenExtra('configuracion', buildCatalogueSection);
   registerScreenExtra('sucursales', buildBranchRefresher);
-  installRefreshUi();
   provideHandler('select_entidad', (value) => chooseState(settingsPair, value));
   provideHandler('select_municipio', (value) => chooseMunicipio(value));
   provideHandler('select_entidad_confi', (value) => chooseState(configPair, value));

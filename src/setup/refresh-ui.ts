@@ -1,11 +1,10 @@
 // Where the user starts a refresh: the "Catálogo" section at the end of the settings screen, and the
 // pull on the branch list.
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { platform } from '../platform';
+import { logLine } from '../shell/notices';
 import { loaderFor } from '../shell/registry';
 import { readPersistent } from '../store/keys';
-import { actualizaCatalogo, onCatalogueRecorded } from './refresh';
+import type { RefreshOptions } from './refresh';
 
 export const CATALOGO_HEADING = 'Catálogo';
 export const REFRESH_BUTTON = 'Actualizar catálogo';
@@ -25,6 +24,27 @@ let line: HTMLElement | undefined;
 
 function showLastUpdate(): void {
   if (line) line.textContent = ultimaActualizacion(readPersistent('fechaCatalogo'));
+}
+
+/**
+ * The refresh's code is loaded at the first press (the service worker keeps it for offline use); answers
+ * whether a refresh started. The last-update line follows every refresh that ends.
+ */
+function startRefresh(options: RefreshOptions): Promise<boolean> {
+  return import('./refresh').then(
+    (m) =>
+      m.actualizaCatalogo({
+        ...options,
+        ended: (replaced) => {
+          showLastUpdate();
+          options.ended?.(replaced);
+        },
+      }),
+    (error: unknown) => {
+      logLine(String(error));
+      return false;
+    },
+  );
 }
 
 /** The settings screen's fourth section. */
@@ -48,7 +68,7 @@ export function buildCatalogueSection(content: HTMLElement): void {
   button.setAttribute('expand', 'block');
   button.textContent = REFRESH_BUTTON;
   button.addEventListener('click', () => {
-    actualizaCatalogo({ indicator: true });
+    void startRefresh({ indicator: true });
   });
   section.append(list, button);
   content.append(section);
@@ -64,33 +84,53 @@ interface Refresher extends HTMLElement {
 
 /** Pull to refresh on the branch list: the refresher's spinner instead of the indicator, the list rebuilt after. */
 export function buildBranchRefresher(content: HTMLElement): void {
-  defineRefresher();
-  defineRefresherContent();
   const refresher = document.createElement('ion-refresher') as Refresher;
   refresher.id = 'refresher_sucursales';
   refresher.setAttribute('slot', 'fixed');
   refresher.append(document.createElement('ion-refresher-content'));
   refresher.addEventListener('ionRefresh', () => {
-    const started = actualizaCatalogo({
+    void startRefresh({
       indicator: false,
       ended: (replaced) => {
         void refresher.complete();
         if (replaced && platform.screens.activeId() === 'sucursales') rebuildBranchList();
       },
+    }).then((started) => {
+      if (!started) void refresher.complete();
     });
-    if (!started) void refresher.complete();
   });
   content.prepend(refresher);
+  // Only the branch list needs the refresher: its code is loaded when the list is first shown, and the
+  // element takes its behaviour then.
+  platform.screens.onActive((id) => {
+    if (id === 'sucursales') loadRefresher();
+  });
+}
+
+let refresherAsked = false;
+function loadRefresher(): void {
+  if (refresherAsked) return;
+  refresherAsked = true;
+  Promise.all([
+    import('@ionic/core/components/ion-refresher.js'),
+    import('@ionic/core/components/ion-refresher-content.js'),
+  ]).then(
+    ([refresher, content]) => {
+      refresher.defineCustomElement();
+      content.defineCustomElement();
+    },
+    (error: unknown) => {
+      // Offline before the code was ever fetched: the next showing tries again.
+      refresherAsked = false;
+      logLine(String(error));
+    },
+  );
 }
 
 /** What the show cycle does for the list, without showing the screen again. */
 function rebuildBranchList(): void {
   document.getElementById('list_view')?.replaceChildren();
   loaderFor('sucursales')?.();
-}
-
-export function installRefreshUi(): void {
-  onCatalogueRecorded(showLastUpdate);
 }
 
 /** Forget the built section (tests). */

@@ -47,15 +47,9 @@ export interface RefreshOptions {
 }
 
 let running = false;
-const listeners: Array<() => void> = [];
 
 export function refreshRunning(): boolean {
   return running;
-}
-
-/** Runs after every completed download (the settings line shows its time). */
-export function onCatalogueRecorded(listener: () => void): void {
-  listeners.push(listener);
 }
 
 /** "latitud,longitud" of the last completed download, when it reads as two numbers. */
@@ -220,7 +214,6 @@ class Refresh {
     running = false;
     if (replaced) {
       recordDownload(this.position.latitud, this.position.longitud);
-      for (const listener of listeners) listener();
       this.prefetch();
     }
     const notice = replaced ? REFRESH_DONE : REFRESH_FAILED;
@@ -262,5 +255,4 @@ function idOf(record: unknown, key: string): string | number | undefined {
 /** Forget a running refresh (tests). */
 export function resetRefresh(): void {
   running = false;
-  listeners.length = 0;
 }
