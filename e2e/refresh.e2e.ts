@@ -110,17 +110,20 @@ test('the settings section shows the last update and refreshes the catalogue wit
   expect(await branchNames(page)).toEqual(before);
 
   const asked: string[] = [];
+  const sent: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/proyectos/BackOffice/imagenes/')) asked.push(r.url());
+    if (r.url().includes(`${OPS}getAllSucursal`)) sent.push(r.url());
   });
   await catalogo.openFromHome();
   await catalogo.refresh();
   await expect(catalogo.loading).toContainText('Actualizando catálogo...');
-  // A second press while it runs does nothing.
-  await catalogo.button.click({ force: true, noWaitAfter: true }).catch(() => {});
+  // A second press while it runs does nothing (pressed in the page: the indicator covers the button).
+  await catalogo.button.evaluate((b) => (b as HTMLElement).click());
   await alerts.expectAndDismiss(...REFRESH_DONE);
   await expect(catalogo.loading).toHaveCount(0);
   await alerts.expectNone();
+  expect(sent).toHaveLength(1);
   const stamp = await page.evaluate(() => localStorage.getItem('fechaCatalogo'));
   expect(Date.now() - Date.parse(stamp ?? '')).toBeLessThan(60_000);
   await expect(catalogo.lastUpdate).toHaveText(/^Última actualización: \d\d\/\d\d\/\d{4} \d\d:\d\d$/);
@@ -154,9 +157,19 @@ test('pulling the branch list refreshes it with the refresher spinner and rebuil
   await list.openFromHome();
   await expect(list.entries.first()).toBeVisible();
   await expect(list.list.getByText('Recién Jalada', { exact: true })).toHaveCount(0);
+  // The refresher's own spinner stands in for the loading indicator.
+  await page.evaluate(() => {
+    const w = window as unknown as { loadingSeen: boolean };
+    w.loadingSeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector('ion-loading')) w.loadingSeen = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
   await pullBranchList(page);
+  await expect(page.locator('#refresher_sucursales')).toHaveClass(/refresher-refreshing|refresher-active/);
   await alerts.expectAndDismiss(...REFRESH_DONE);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(list.list.getByText('Recién Jalada', { exact: true })).toHaveCount(1);
   await expect(list.screen).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { loadingSeen: boolean }).loadingSeen)).toBe(false);
 });
