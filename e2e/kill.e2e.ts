@@ -88,10 +88,12 @@ async function stored(context: BrowserContext): Promise<{ counts: Counts; integr
 }
 
 type Moment = number | 'home' | `home+${number}`;
+// The storage pool is first made at the first request, right after "Aceptar"; the store step follows
+// the answers; home, and the write of the configured key, come after it.
 const MOMENTS: Moment[][] = [
-  [0, 120, 'home'],
-  [250, 400, 'home+300'],
-  [600, 900, 'home+1500'],
+  [0, 30, 120, 'home'],
+  [15, 60, 250, 400, 'home+300'],
+  [600, 900, 'home+1500', 'home+3000'],
 ];
 
 for (const [n, moments] of MOMENTS.entries()) {
