@@ -176,17 +176,155 @@ test('municipality names with markup are shown as text; a value set in code is n
   await expect(config.popover().locator('b, img')).toHaveCount(0);
 });
 
-test('a failed download shows the generic error message and the configuration still completes', async ({
+for (const [name, failure] of [
+  ['the service down', 'all'],
+  ['an error status', 'status'],
+  ['an answer that is not JSON', 'body'],
+] as const) {
+  test(`a failed download (${name}) fails the configuration; the user stays and can try again`, async ({
+    page,
+  }) => {
+    const config = new ConfiguracionInicial(page);
+    const alerts = new Alerts(page);
+    let failing = true;
+    const ops =
+      failure === 'all' ? 'getAll{Categoria,Promocion,Sucursal,ProdServByLocation}' : 'getAllPromocion';
+    await page.route(`**${OPS}${ops}*`, (route) => {
+      if (!failing) return route.fallback();
+      if (failure === 'all') return route.abort('connectionrefused');
+      if (failure === 'status') return route.fulfill({ status: 503, body: 'mantenimiento' });
+      return route.fulfill({ contentType: 'application/json', body: '<html>mantenimiento</html>' });
+    });
+    await config.open();
+    await config.configure();
+    for (let i = 0; i < (failure === 'all' ? 4 : 1); i++) await alerts.expectAndDismiss(...GENERIC_ERROR);
+    await alerts.expectAndDismiss(...CONFIG_FAILED);
+    await expect(config.screen).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('ConfigInicial'))).toBeNull();
+
+    failing = false;
+    await config.aceptar.click();
+    await expect(home(page)).toBeVisible();
+    await alerts.expectNone();
+    await page.reload();
+    await expect(home(page)).toBeVisible();
+  });
+}
+
+test('an empty answer is no failure: no categories stored, and the configuration completes', async ({
   page,
 }) => {
   const config = new ConfiguracionInicial(page);
   const alerts = new Alerts(page);
-  await page.route(`**${OPS}getAllCategoria*`, (route) => route.fulfill({ status: 500, body: 'boom' }));
+  await page.route(`**${OPS}getAllCategoria*`, (route) => route.fulfill({ json: [] }));
   await config.open();
   await config.configure();
-  await alerts.expectAndDismiss(...GENERIC_ERROR);
   await expect(home(page)).toBeVisible();
   await alerts.expectNone();
+});
+
+test('the indicator has left the page before home or the failure alert shows', async ({ page }) => {
+  // Every moment the indicator or home changes, as the page sees it.
+  await page.addInitScript(() => {
+    const log: string[] = [];
+    (window as unknown as { shown: string[] }).shown = log;
+    new MutationObserver(() => {
+      const loading = document.querySelector('ion-loading') !== null;
+      const atHome = document.querySelector('[data-screen="home"]:not(.ion-page-hidden)') !== null;
+      const alert = document.querySelector('ion-alert') !== null;
+      const now = `${loading ? 'L' : '-'}${atHome ? 'H' : '-'}${alert ? 'A' : '-'}`;
+      if (log.at(-1) !== now) log.push(now);
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+  const config = new ConfiguracionInicial(page);
+  const alerts = new Alerts(page);
+  let broken = true;
+  // Answers at once, so the attempt ends while the indicator is still appearing.
+  await page.route(`**${OPS}getAllProdServByLocation*`, (route) =>
+    broken ? route.fulfill({ json: { error: 'x' } }) : route.fallback(),
+  );
+  await config.open();
+  await config.configure();
+  await alerts.expectAndDismiss(...CONFIG_FAILED);
+  broken = false;
+  await config.aceptar.click();
+  await expect(home(page)).toBeVisible();
+  const seen = await page.evaluate(() => (window as unknown as { shown: string[] }).shown);
+  expect(seen.some((s) => s.startsWith('L'))).toBe(true);
+  expect(seen.filter((s) => s.startsWith('L') && (s.includes('H') || s.includes('A')))).toEqual([]);
+});
+
+test('list pictures come from the cache in a run where no lookup has set the cache root', async ({
+  page,
+  service,
+}) => {
+  const config = new ConfiguracionInicial(page);
+  // No stored promotion: home makes no lookup that would set the root.
+  await page.route(`**${OPS}getAllPromocion*`, (route) => route.fulfill({ json: [] }));
+  await config.open();
+  await config.configure();
+  await expect(home(page)).toBeVisible();
+  const branches = await branchesNearby(page, service.origin);
+  const root = `${service.origin}/device-storage/`;
+  for (const b of branches) {
+    await expect
+      .poll(() => cachedPicture(page, `${root}sucursales/${b.idSucursal}.jpg`))
+      .toBe('200 image/jpeg');
+  }
+  await page.reload();
+  await expect(home(page)).toBeVisible();
+  await openBranchList(page);
+  await expect(page.locator('#list_view img')).toHaveCount(branches.length);
+  for (const b of branches) {
+    await expect(page.locator(`#list_view img[src="${root}sucursales/${b.idSucursal}.jpg"]`)).toHaveCount(1);
+  }
+});
+
+test('a catalogue lost from storage is noticed at start: the initial configuration again, one copy after it', async ({
+  page,
+  context,
+  service,
+}) => {
+  const config = new ConfiguracionInicial(page);
+  await config.open();
+  await config.configure();
+  await expect(home(page)).toBeVisible();
+  // The browser drops the files and the pictures but keeps localStorage.
+  await page.goto('about:blank');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: service.origin,
+    storageTypes: 'file_systems,cache_storage',
+  });
+  await page.goto('./');
+  await expect(config.screen).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('ConfigInicial'))).toBeNull();
+  await config.configure();
+  await expect(home(page)).toBeVisible();
+  const branches = await branchesNearby(page, service.origin);
+  await openBranchList(page);
+  await expect(page.locator('#list_view [data-entry]')).toHaveCount(branches.length);
+});
+
+test('an empty stored branch table is a stored catalogue; a database held by another tab is not lost', async ({
+  page,
+  context,
+}) => {
+  const config = new ConfiguracionInicial(page);
+  await page.route(`**${OPS}getAllSucursal*`, (route) => route.fulfill({ json: [] }));
+  await config.open();
+  await config.configure();
+  await expect(home(page)).toBeVisible();
+  await page.reload();
+  await expect(home(page)).toBeVisible();
+
+  const second = await context.newPage();
+  await second.goto('./');
+  await expect(second.locator('ion-alert .alert-message')).toHaveText(
+    'La aplicación ya está abierta en otra pestaña. Ciérrela para continuar.',
+  );
+  expect(await second.evaluate(() => localStorage.getItem('ConfigInicial'))).toBe('true');
+  await expect(second.locator('[data-screen="home"]:not(.ion-page-hidden)')).toBeVisible();
 });
 
 test('a failed store transaction shows the failure alert; a second attempt completes', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { devices } from '@playwright/test';
+import { type BrowserContext, devices } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { App } from './pages/app';
 import { Alerts, ConfiguracionInicial, GENERIC_ERROR } from './pages/configuracion-inicial';
@@ -6,6 +6,19 @@ import { Home } from './pages/home';
 import { MENU_ENTRIES } from './pages/side-menu';
 
 // Start-up, the gates of the home screen, the side menu and going back, in Chromium on a phone.
+
+/**
+ * A configured app, as a user leaves it: configured in a page of its own, closed before the test's page
+ * opens (a configured key without a stored catalogue counts as a lost catalogue).
+ */
+async function configureStored(context: BrowserContext): Promise<void> {
+  const first = await context.newPage();
+  const config = new ConfiguracionInicial(first);
+  await config.open();
+  await config.configure();
+  await expect(first.locator('[data-screen="home"]:not(.ion-page-hidden)')).toBeVisible();
+  await first.close();
+}
 
 test('a first start with nothing stored reaches the initial configuration without a history entry', async ({
   page,
@@ -51,8 +64,8 @@ test('offline after a first visit, the code fetched on demand comes from the cac
 });
 
 test.describe('configured', () => {
-  test.beforeEach(async ({ page }) => {
-    await new App(page).seedStored({ ConfigInicial: 'true' });
+  test.beforeEach(async ({ context }) => {
+    await configureStored(context);
   });
 
   test('every side-menu entry opens its screen with a back button, and back returns home', async ({
@@ -224,9 +237,9 @@ test.describe('on iOS', () => {
   const { defaultBrowserType: _browser, ...iPhone } = devices['iPhone 13'];
   test.use(iPhone);
 
-  test('the address fragment is not followed', async ({ page }) => {
+  test('the address fragment is not followed', async ({ page, context }) => {
     const home = new Home(page);
-    await home.app.seedStored({ ConfigInicial: 'true' });
+    await configureStored(context);
     await home.app.open();
     await home.expectShown();
     await page.evaluate(() => {

@@ -19,9 +19,12 @@ import {
   insertaPromocionesBD,
   insertaSucursalesBD,
   insertStatement,
+  KINDS,
   offerRowValues,
   openBD,
   rowValues,
+  stagingBody,
+  swapStaging,
   TABLES,
   terminoTransaction,
 } from '../src/store/catalogue-db';
@@ -208,7 +211,58 @@ function probe(): Promise<{ error?: string; unavailable: typeof unavailable }> {
   return query('select 1 as uno').then((r) => ({ ...(r.error ? { error: r.error } : {}), unavailable }));
 }
 
+/**
+ * A refresh of the loaded answers (each kind into its staging table, then the swap) while the branch
+ * list's query runs again and again: what the lists saw meanwhile, and how long the swap held them.
+ */
+async function refreshWhileReading(): Promise<{
+  ms: number;
+  swapMs: number;
+  reads: number;
+  failedReads: number;
+  partialReads: number;
+  longestWaitMs: number;
+}> {
+  const a = loaded();
+  openBD();
+  const full = Array.isArray(a.sucursales) ? a.sucursales.length : 0;
+  let done = false;
+  let reads = 0;
+  let failedReads = 0;
+  let partialReads = 0;
+  let longestWaitMs = 0;
+  const reader = (async () => {
+    while (!done) {
+      const asked = performance.now();
+      runState.commitAllTransacciones = true;
+      runState.informacionSuc = undefined;
+      await run(consultaSucursalesBD);
+      longestWaitMs = Math.max(longestWaitMs, performance.now() - asked);
+      reads++;
+      if (!runState.commitAllTransacciones) failedReads++;
+      else if (!Array.isArray(runState.informacionSuc) || runState.informacionSuc.length !== full)
+        partialReads++;
+    }
+  })();
+  const start = performance.now();
+  const answers: Record<string, unknown> = {
+    categoria: a.categorias,
+    promocion: a.promociones,
+    sucursal: a.sucursales,
+    productoServicio: a.productos,
+    oferta: a.productos,
+  };
+  await Promise.all(KINDS.map((k) => run(stagingBody(k, answers[k]))));
+  const swapStart = performance.now();
+  await run(swapStaging);
+  const end = performance.now();
+  done = true;
+  await reader;
+  return { ms: end - start, swapMs: end - swapStart, reads, failedReads, partialReads, longestWaitMs };
+}
+
 export const harness = {
+  refreshWhileReading,
   fetchCatalogue,
   store,
   readCatalogue,

@@ -1,5 +1,5 @@
 // The app started over the memory doubles, with the account and settings screens, for unit tests.
-import { installPlatform, type Sql } from '../platform';
+import { installPlatform, type Sql, type SqlTransaction } from '../platform';
 import { createMemoryDevice } from '../platform/device/memory';
 import { createMemoryDialogs, type MemoryDialogs } from '../platform/dialogs/memory';
 import { createMemoryGeolocation } from '../platform/geolocation/memory';
@@ -45,7 +45,20 @@ export function startTestApp(
     session: seed.session,
   });
   const network = createMemoryNetwork('wifi');
-  const sql = { openDatabase: () => ({ transaction: () => {} }), onUnavailable: () => {} } satisfies Sql;
+  // A stored catalogue whose every query answers one row: enough for the start-up check.
+  const sql = {
+    openDatabase: () => ({
+      transaction(body, _onError, onSuccess) {
+        const tx: SqlTransaction = {
+          executeSql: (_sql, _params, onResult) =>
+            onResult?.(tx, { rows: [{ name: 'sucursal' }], rowsAffected: 0 }),
+        };
+        body(tx);
+        onSuccess?.();
+      },
+    }),
+    onUnavailable: () => {},
+  } satisfies Sql;
   installPlatform({
     screens,
     dialogs,

@@ -10,7 +10,7 @@ import {
   openBD,
   terminoTransaction,
 } from '../store/catalogue-db';
-import { LIST_FALLBACK, listPicture } from './branch-list';
+import { LIST_FALLBACK, listPicture, withCacheRoot } from './branch-list';
 import { el, pictureWithFallback } from './dom';
 import { categoryLabel, dateText, orderAndGroup, priceText, textOf } from './format';
 
@@ -171,11 +171,13 @@ export function cargaOfertasOffline(): void {
 }
 
 export function loadBranchDetail(): void {
-  openBD();
-  const db = runState.db;
-  if (!db) return;
-  db.transaction(consultaProductoBD, errorTransaction, terminoTransaction);
-  db.transaction(consultaOfertaBD, errorTransaction, terminoTransaction);
+  withCacheRoot(() => {
+    openBD();
+    const db = runState.db;
+    if (!db) return;
+    db.transaction(consultaProductoBD, errorTransaction, terminoTransaction);
+    db.transaction(consultaOfertaBD, errorTransaction, terminoTransaction);
+  });
 }
 
 export function chooseProduct(entry: HTMLElement): void {

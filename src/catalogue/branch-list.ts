@@ -1,6 +1,6 @@
 // Screen `sucursales`: every stored branch, in storage order, with its cached picture.
 import { cachePath } from '../cache/image-cache';
-import type { SqlRow } from '../platform';
+import { platform, type SqlRow } from '../platform';
 import { showScreen } from '../shell/navigation';
 import { logLine, showAlert } from '../shell/notices';
 import { runState } from '../shell/run-state';
@@ -25,6 +25,32 @@ export function buildBranchList(content: HTMLElement): void {
 /** A cached picture's address, or nothing while the cache root is unknown in this run. */
 export function listPicture(folder: 'sucursales' | 'productosempresas', id: string): string | undefined {
   return runState.raizDispositivo === undefined ? undefined : cachePath(folder, id);
+}
+
+/**
+ * Runs a list's loader once the cache root is known: when no lookup has set it yet in this run (no
+ * stored promotion, the login gate holding home), it is asked for first, so cached pictures are shown.
+ */
+export function withCacheRoot(load: () => void): void {
+  if (runState.raizDispositivo !== undefined) {
+    load();
+    return;
+  }
+  let asked: Promise<string>;
+  try {
+    asked = platform.files.requestStorage();
+  } catch {
+    load();
+    return;
+  }
+  asked
+    .then(
+      (root) => {
+        runState.raizDispositivo ??= root;
+      },
+      () => {},
+    )
+    .then(load);
 }
 
 export function branchEntry(row: SqlRow): HTMLElement {
@@ -64,9 +90,11 @@ export function obtieneCategorias(): void {
 }
 
 export function loadBranchList(): void {
-  openBD();
-  runState.db?.transaction(consultaSucursalesBD, errorTransaction, terminoTransaction);
-  obtieneCategorias();
+  withCacheRoot(() => {
+    openBD();
+    runState.db?.transaction(consultaSucursalesBD, errorTransaction, terminoTransaction);
+    obtieneCategorias();
+  });
 }
 
 export function chooseBranch(entry: HTMLElement): void {

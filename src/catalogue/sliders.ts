@@ -35,7 +35,9 @@ export class PromotionSlider {
       centeredSlides: true,
       slidesPerView: 1,
       rewind: true,
-      autoplay: { delay, disableOnInteraction: false },
+      // The interval runs from one slide change to the next: the timer starts with the transition,
+      // not after it.
+      autoplay: { delay, disableOnInteraction: false, waitForTransition: false },
       // Pictures are loaded by hand, one when its slide becomes current, never ahead.
       lazyPreload: false,
       on: {

@@ -12,8 +12,11 @@ export interface Dialogs {
   messageBox(message: string): void;
   /** At most one indicator; showing it again replaces its text. */
   showLoading(text: string): void;
-  /** One hide removes it, also when it comes before the overlay finished opening. */
-  hideLoading(): void;
+  /**
+   * One hide removes it, also when it comes before the overlay finished opening. `onGone` runs once it
+   * has left the page (at once when none is shown), so what follows never appears under it.
+   */
+  hideLoading(onGone?: () => void): void;
 }
 
 // ---- network
@@ -39,6 +42,8 @@ export interface KeyValueStore {
   /** null when the key was never written (distinct from ''). */
   get(key: string): string | null;
   set(key: string, value: string): void;
+  /** Afterwards the key reads as never written. */
+  remove(key: string): void;
 }
 export interface KeyValue {
   persistent: KeyValueStore;

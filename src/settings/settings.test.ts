@@ -33,7 +33,11 @@ describe('settings screen', () => {
       'Configuración de Ubicación',
       'Configuraciones generales',
     ]);
-    expect(byId('configuracionAjustes').nextElementSibling?.id).toBe('extra');
+    // Sections of other subsystems (the catalogue's among them) follow the three, in their order.
+    const after: string[] = [];
+    for (let n = byId('configuracionAjustes').nextElementSibling; n; n = n.nextElementSibling)
+      after.push(n.id);
+    expect(after.at(-1)).toBe('extra');
     const options = [...byId('rango').querySelectorAll('ion-select-option')].map((o) => [
       o.getAttribute('value'),
       o.textContent,

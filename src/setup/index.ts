@@ -1,6 +1,7 @@
 // Registers this subsystem's screens, loaders, handlers and call-outs with the shell.
-import { provideHandler, registerScreenContent } from '../shell/registry';
+import { provideHandler, registerScreenContent, registerScreenExtra } from '../shell/registry';
 import { onAceptar } from './initial-config';
+import { buildBranchRefresher, buildCatalogueSection } from './refresh-ui';
 import { buildPair, chooseMunicipio, chooseState, configPair, settingsPair } from './selectors';
 
 export { llenaConfigInicial, onAceptar } from './initial-config';
@@ -31,6 +32,9 @@ export function install(): void {
   registerScreenContent('configuracion', (content) => {
     buildConfiguracionUbicacion(content);
   });
+  // After whatever the settings screen holds: the catalogue section comes last.
+  registerScreenExtra('configuracion', buildCatalogueSection);
+  registerScreenExtra('sucursales', buildBranchRefresher);
   provideHandler('select_entidad', (value) => chooseState(settingsPair, value));
   provideHandler('select_municipio', (value) => chooseMunicipio(value));
   provideHandler('select_entidad_confi', (value) => chooseState(configPair, value));

@@ -84,7 +84,10 @@ beforeEach(() => {
       alert: (m) => notices.push(`alert ${m}`),
       messageBox: () => {},
       showLoading: (t) => notices.push(`loading ${t}`),
-      hideLoading: () => notices.push('hide'),
+      hideLoading: (onGone) => {
+        notices.push('hide');
+        onGone?.();
+      },
     },
     screens: {
       define: () => ({}) as HTMLElement,
@@ -150,20 +153,43 @@ describe('a configuration attempt over the real store', () => {
     },
   );
 
-  it('a second attempt after a failure is judged on its own and stores the kinds that had succeeded again', async () => {
+  it('a second attempt after a failure replaces what the first stored: one copy of every kind', async () => {
     answerAll({ getAllProdServByLocation: { error: 'x' } });
     llenaConfigInicial();
     await attemptEnded();
+    expect(await rows('select count(*) as n from sucursal')).toEqual([{ n: 1 }]);
     answerAll();
     notices = [];
     llenaConfigInicial();
     await attemptEnded();
     expect(notices).toEqual(['loading Guardando datos...', 'hide', 'show home']);
-    expect(await rows('select count(*) as n from sucursal')).toEqual([{ n: 2 }]);
+    expect(await rows('select count(*) as n from sucursal')).toEqual([{ n: 1 }]);
     expect(await rows('select count(*) as n from productoServicio')).toEqual([{ n: 3 }]);
+    expect(await rows('select count(*) as n from oferta')).toEqual([{ n: 1 }]);
   });
 
-  it('failed requests show the generic message each and store nothing', async () => {
+  it('a completed attempt over a catalogue stored before (the key lost) leaves exactly one copy', async () => {
+    for (let i = 0; i < 3; i++) {
+      answerAll();
+      llenaConfigInicial();
+      await attemptEnded();
+    }
+    for (const [table, n] of [
+      ['categoria', 1],
+      ['promocion', 0],
+      ['sucursal', 1],
+      ['productoServicio', 3],
+      ['oferta', 1],
+    ] as const) {
+      expect(await rows(`select count(*) as n from ${table}`), table).toEqual([{ n }]);
+    }
+    // The tables keep their columns.
+    expect((await rows("select sql from sqlite_master where name = 'sucursal'"))[0]?.sql).toBe(
+      'CREATE TABLE sucursal(idSucursal INTEGER, idEmpresa INTEGER, nombre VARCHAR, descripcion VARCHAR, latitud VARCHAR, longitud VARCHAR, video VARCHAR, idMunicipio INTEGER, calle VARCHAR, exterior VARCHAR, interior VARCHAR, colonia VARCHAR, cp VARCHAR, email VARCHAR, telefono VARCHAR, imagen VARCHAR)',
+    );
+  });
+
+  it('failed requests show the generic message each, store nothing, and the attempt fails', async () => {
     for (const op of ['getAllCategoria', 'getAllPromocion', 'getAllSucursal', 'getAllProdServByLocation']) {
       http.fail(op, { kind: 'status', status: 500 });
     }
@@ -176,8 +202,9 @@ describe('a configuration attempt over the real store', () => {
       GENERIC,
       GENERIC,
       'hide',
-      'show home',
+      FAILED,
     ]);
+    expect(kv.persistent.get('ConfigInicial')).toBeNull();
     await expect(rows('select * from sucursal')).rejects.toThrow(/no such table/);
   });
 });

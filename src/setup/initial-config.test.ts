@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform, type SqlDatabase, type SqlError, type SqlTransaction } from '../platform';
+import { installPlatform, platform, type SqlDatabase, type SqlError, type SqlTransaction } from '../platform';
 import { createMemoryHttp, type MemoryHttp } from '../platform/http/memory';
 import { createMemoryKeyValue, type MemoryKeyValue } from '../platform/kv/memory';
 import { handlerFor, resetRegistry, type SelectHandler, screenContentFor } from '../shell/registry';
@@ -156,7 +156,10 @@ beforeEach(() => {
       alert: (m, t, b) => store.events.push(`alert ${m}|${t}|${b}`),
       messageBox: () => {},
       showLoading: (text) => store.events.push(`loading ${text}`),
-      hideLoading: () => store.events.push('hide'),
+      hideLoading: (onGone) => {
+        store.events.push('hide');
+        onGone?.();
+      },
     },
     screens: {
       define: () => document.createElement('div'),
@@ -304,14 +307,38 @@ describe('a configuration attempt', () => {
     expect(kv.persistent.get('ConfigInicial')).toBe('true');
   });
 
-  it('all four failing: the generic message four times, no transaction, and the attempt succeeds', async () => {
-    for (const op of CATALOGUE) http.fail(op, { kind: 'status', status: 500 });
+  it.each([
+    ['all four', [...CATALOGUE]],
+    ['one of four', ['getAllSucursal']],
+  ] as const)(
+    '%s failing: the generic message at once for each, the failure alert at the end, not configured',
+    async (_n, down) => {
+      answerAll();
+      for (const op of down) http.fail(op, { kind: 'status', status: 500 });
+      llenaConfigInicial();
+      await attemptEnded();
+      expect(notices()).toEqual(['loading Guardando datos...', ...down.map(() => GENERIC), 'hide', FAILED]);
+      expect(store.events.filter((e) => e.startsWith('show'))).toEqual([]);
+      expect(kv.persistent.get('ConfigInicial')).toBeNull();
+      expect(kv.persistent.get('fechaCatalogo')).toBeNull();
+    },
+  );
+
+  it('after a failed request the user can try again, and an attempt with every answer completes', async () => {
+    answerAll();
+    http.fail('getAllPromocion', { kind: 'body', message: 'no es JSON' });
     llenaConfigInicial();
     await attemptEnded();
-    expect(notices()).toEqual(['loading Guardando datos...', GENERIC, GENERIC, GENERIC, GENERIC, 'hide']);
-    expect(store.read).toEqual({});
+    expect(kv.persistent.get('ConfigInicial')).toBeNull();
+    answerAll();
+    store.events = [];
+    llenaConfigInicial();
+    await attemptEnded();
+    expect(notices()).toEqual(['loading Guardando datos...', 'hide']);
     expect(store.events.at(-1)).toBe('show home true');
     expect(kv.persistent.get('ConfigInicial')).toBe('true');
+    expect(Number.isFinite(Date.parse(kv.persistent.get('fechaCatalogo') ?? ''))).toBe(true);
+    expect(kv.persistent.get('posicionCatalogo')).toBe('20.1223265,-98.7365238');
   });
 
   it('a request that cannot even be sent fails like a refused one, and the attempt still ends', async () => {
@@ -323,8 +350,22 @@ describe('a configuration attempt', () => {
     };
     llenaConfigInicial();
     await attemptEnded();
-    expect(notices()).toEqual(['loading Guardando datos...', GENERIC, 'hide']);
+    expect(notices()).toEqual(['loading Guardando datos...', GENERIC, 'hide', FAILED]);
     expect(store.read.insertaPromocionesBD).toBeUndefined();
+    expect(kv.persistent.get('ConfigInicial')).toBeNull();
+  });
+
+  it('home and the failure alert wait until the indicator has left the screen', async () => {
+    let gone: (() => void) | undefined;
+    platform.dialogs.hideLoading = (onGone) => {
+      store.events.push('hide');
+      gone = onGone;
+    };
+    answerAll();
+    llenaConfigInicial();
+    await attemptEnded();
+    expect(store.events.filter((e) => e.startsWith('show'))).toEqual([]);
+    gone?.();
     expect(store.events.at(-1)).toBe('show home true');
   });
 

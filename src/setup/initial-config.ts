@@ -76,10 +76,27 @@ export function llenaConfigInicial(): void {
   attempt.start();
 }
 
+/**
+ * How an attempt ends: configured only when every request was answered and every store transaction it
+ * started committed. A failed request leaves its kind unstored, and nothing would ever download it later.
+ */
+export function attemptSucceeded(outcome: { requestsFailed: number; storesCommitted: boolean }): boolean {
+  return outcome.requestsFailed === 0 && outcome.storesCommitted;
+}
+
+/** Records a completed download: its time, and the position it was asked for. */
+export function recordDownload(latitud: number, longitud: number, at = new Date()): void {
+  writePersistent('fechaCatalogo', at.toISOString());
+  writePersistent('posicionCatalogo', `${latitud},${longitud}`);
+}
+
 class Attempt {
   /** Requests not yet handled plus store transactions not yet ended. */
   private outstanding = 0;
   private finished = false;
+  private requestsFailed = 0;
+  /** The position the branch request carries. */
+  private readonly position = { latitud: runState.latitudUb, longitud: runState.longitudUb };
 
   start(): void {
     showLoading(LOADING_TEXT);
@@ -125,7 +142,7 @@ class Attempt {
     const radio = readPersistent('radio') ?? '300';
     runState.radio = radio;
     this.download(
-      () => service.getAllSucursal(runState.latitudUb, runState.longitudUb, radio, runState.idEmpresa),
+      () => service.getAllSucursal(this.position.latitud, this.position.longitud, radio, runState.idEmpresa),
       (answer) => {
         runState.informacionSuc = answer;
         this.store(insertaSucursalesBD);
@@ -145,7 +162,8 @@ class Attempt {
   }
 
   /**
-   * One download: a failed request shows the generic error and stores nothing. An answer is handed
+   * One download: a failed request shows the generic error at once, stores nothing and fails the
+   * attempt. An answer is handed
    * to its store transactions as it came; one that is not a list fails them (the store refuses it),
    * so the attempt ends with the failure alert and the user may try again.
    */
@@ -158,7 +176,10 @@ class Attempt {
       request = Promise.reject(error);
     }
     request
-      .then(handle, () => showGenericError())
+      .then(handle, () => {
+        this.requestsFailed += 1;
+        showGenericError();
+      })
       .catch((error: unknown) => logLine(String(error)))
       .finally(() => this.end());
   }
@@ -198,14 +219,20 @@ class Attempt {
     if (this.outstanding > 0 || this.finished) return;
     this.finished = true;
     if (running === this) running = undefined;
-    hideLoading();
-    if (runState.commitAllTransacciones) {
+    const ok = attemptSucceeded({
+      requestsFailed: this.requestsFailed,
+      storesCommitted: runState.commitAllTransacciones,
+    });
+    if (ok) {
       writePersistent('ConfigInicial', 'true');
+      recordDownload(this.position.latitud, this.position.longitud);
       keepData();
-      showScreen('home');
-    } else {
-      showAlert(CONFIG_FAILED.message, CONFIG_FAILED.title, CONFIG_FAILED.button);
     }
+    // What follows the indicator is shown once it has gone, never under it.
+    hideLoading(() => {
+      if (ok) showScreen('home');
+      else showAlert(CONFIG_FAILED.message, CONFIG_FAILED.title, CONFIG_FAILED.button);
+    });
   }
 }
 

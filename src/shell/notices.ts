@@ -50,8 +50,9 @@ export function showLoading(text: string): void {
   platform.dialogs.showLoading(text);
 }
 
-export function hideLoading(): void {
-  platform.dialogs.hideLoading();
+/** `then` runs once the indicator has left the screen. */
+export function hideLoading(then?: () => void): void {
+  platform.dialogs.hideLoading(then);
 }
 
 /** False on a page the browser keeps no storage for (plain http from another address). */

@@ -1,6 +1,8 @@
 import './app.css';
 import { config } from '../config';
 import { platform } from '../platform';
+import { hasBranchTable } from '../store/catalogue-db';
+import { isConfigured, readPersistent, removePersistent } from '../store/keys';
 import { bindHandlers } from './bind';
 import { buildSideMenuEntries, DEFAULT_CONTENT } from './contents';
 import { homeLoader } from './home-loader';
@@ -50,6 +52,26 @@ function buildScreens(): void {
   }
 }
 
+/**
+ * Once per run, before the first-run gate first decides: a configured app whose database opened but
+ * holds no branch table has lost its catalogue (the browser dropped the stored files), so it counts as
+ * not configured and the gate leads to the initial configuration. A database that cannot be opened
+ * (held by another tab) tells nothing, and an empty branch table is a stored empty catalogue.
+ */
+export function checkStoredCatalogue(then: () => void): void {
+  if (!isConfigured(readPersistent('ConfigInicial'))) {
+    then();
+    return;
+  }
+  hasBranchTable((found) => {
+    if (found === false) {
+      logLine('Catálogo guardado no encontrado: se configura de nuevo');
+      removePersistent('ConfigInicial');
+    }
+    then();
+  });
+}
+
 /** Start-up: screens, handlers, run state, then `home`; the ready event may come before or after. */
 export function startApp(): void {
   platform.device.onReady(deviceReady);
@@ -60,5 +82,5 @@ export function startApp(): void {
   buildScreens();
   bindHandlers(showCycle);
   resetRunState(config.idEmpresa);
-  platform.screens.show('home', true);
+  checkStoredCatalogue(() => platform.screens.show('home', true));
 }

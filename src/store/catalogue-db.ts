@@ -191,58 +191,173 @@ export function terminoTransaction(): void {
   platform.log.line('Transaccion terminada');
 }
 
-export function insertaCategoriasBD(tx: SqlTransaction): void {
-  const t = TABLES.categoria;
-  tx.executeSql(t.create);
-  for (const r of records(runState.categorias, 'categorias')) {
-    tx.executeSql(
-      INSERT.categoria,
-      rowValues(t, (c) => r[c]),
-    );
+/** The five kinds, in the order a configuration stores them. */
+export type Kind = keyof typeof TABLES;
+export const KINDS: readonly Kind[] = ['categoria', 'promocion', 'sucursal', 'productoServicio', 'oferta'];
+
+/** Where a refresh stores a kind until every kind is complete; same columns as the stored table. */
+export function stagingName(kind: Kind): string {
+  return `${kind}_nuevo`;
+}
+const STAGING = Object.fromEntries(
+  KINDS.map((k) => {
+    const t = TABLES[k];
+    const staged: Table = {
+      ...t,
+      name: stagingName(k),
+      create: t.create.replace(` ${k}(`, ` ${stagingName(k)}(`),
+    };
+    return [k, { create: staged.create, insert: insertStatement(staged) }];
+  }),
+) as Record<Kind, { create: string; insert: string }>;
+
+/** The statement texts a store body uses: the stored table, or the kind's staging table. */
+interface Target {
+  /** Empties the table before its rows go in, inside the same transaction. */
+  clear: string;
+  create: string;
+  insert: string;
+}
+function storedTarget(kind: Kind): Target {
+  return { clear: `DELETE FROM ${kind}`, create: TABLES[kind].create, insert: INSERT[kind] };
+}
+function stagingTarget(kind: Kind): Target {
+  return { clear: `DROP TABLE IF EXISTS ${stagingName(kind)}`, ...STAGING[kind] };
+}
+
+/**
+ * Replaces what a table held by `list`'s rows. A store transaction replaces its kind: whatever an earlier
+ * attempt (failed, or cut short by the app being closed) left, one completed attempt leaves one copy.
+ */
+function storeRows(
+  tx: SqlTransaction,
+  kind: Kind,
+  target: Target,
+  list: unknown,
+  name: string,
+  prefetch?: (r: Fields) => void,
+): void {
+  const t = TABLES[kind];
+  const rows = records(list, name);
+  if (target.clear.startsWith('DROP')) {
+    tx.executeSql(target.clear);
+    tx.executeSql(target.create);
+  } else {
+    tx.executeSql(target.create);
+    tx.executeSql(target.clear);
   }
+  for (const r of rows) {
+    tx.executeSql(
+      target.insert,
+      kind === 'oferta' ? offerRowValues(r, r.oferta as Fields) : rowValues(t, (c) => r[c]),
+    );
+    prefetch?.(r);
+  }
+}
+
+function prefetchBranch(r: Fields): void {
+  const id = idText(r.idSucursal);
+  if (id !== null) calls.prefetchPicture('sucursales', id);
+}
+function prefetchProduct(r: Fields): void {
+  const id = idText(r.idProdServ);
+  if (id !== null) calls.prefetchPicture('productosempresas', id);
+}
+/** The product records that carry an offer record. */
+function withOffer(list: unknown, name: string): Fields[] {
+  return records(list, name).filter((r) => isRecord(r.oferta));
+}
+
+export function insertaCategoriasBD(tx: SqlTransaction): void {
+  storeRows(tx, 'categoria', storedTarget('categoria'), runState.categorias, 'categorias');
 }
 
 export function insertaPromocionesBD(tx: SqlTransaction): void {
-  const t = TABLES.promocion;
-  tx.executeSql(t.create);
-  for (const r of records(runState.promociones, 'promociones')) {
-    tx.executeSql(
-      INSERT.promocion,
-      rowValues(t, (c) => r[c]),
-    );
-  }
+  storeRows(tx, 'promocion', storedTarget('promocion'), runState.promociones, 'promociones');
 }
 
 export function insertaSucursalesBD(tx: SqlTransaction): void {
-  const t = TABLES.sucursal;
-  tx.executeSql(t.create);
-  for (const r of records(runState.informacionSuc, 'informacionSuc')) {
-    tx.executeSql(
-      INSERT.sucursal,
-      rowValues(t, (c) => r[c]),
-    );
-    const id = idText(r.idSucursal);
-    if (id !== null) calls.prefetchPicture('sucursales', id);
-  }
+  storeRows(
+    tx,
+    'sucursal',
+    storedTarget('sucursal'),
+    runState.informacionSuc,
+    'informacionSuc',
+    prefetchBranch,
+  );
 }
 
 export function insertaProductosBD(tx: SqlTransaction): void {
-  const t = TABLES.productoServicio;
-  tx.executeSql(t.create);
-  for (const r of records(runState.productosResult, 'productosResult')) {
-    tx.executeSql(
-      INSERT.productoServicio,
-      rowValues(t, (c) => r[c]),
-    );
-    const id = idText(r.idProdServ);
-    if (id !== null) calls.prefetchPicture('productosempresas', id);
-  }
+  storeRows(
+    tx,
+    'productoServicio',
+    storedTarget('productoServicio'),
+    runState.productosResult,
+    'productosResult',
+    prefetchProduct,
+  );
 }
 
 export function insertaOfertasBD(tx: SqlTransaction): void {
-  tx.executeSql(TABLES.oferta.create);
-  for (const r of records(runState.productosResult, 'productosResult')) {
-    if (isRecord(r.oferta)) tx.executeSql(INSERT.oferta, offerRowValues(r, r.oferta));
+  storeRows(
+    tx,
+    'oferta',
+    storedTarget('oferta'),
+    withOffer(runState.productosResult, 'productosResult'),
+    'productosResult',
+  );
+}
+
+/**
+ * A refresh's store body for one kind: the answer into the kind's staging table, built anew. Offers come
+ * from the product answer. No picture is fetched here: the refresh fetches them once it has swapped.
+ */
+export function stagingBody(kind: Kind, answer: unknown): (tx: SqlTransaction) => void {
+  return (tx) => {
+    const list = kind === 'oferta' ? withOffer(answer, 'productosResult') : answer;
+    storeRows(tx, kind, stagingTarget(kind), list, kind);
+  };
+}
+
+/** One short transaction: every staging table takes the place of its stored table, under its name. */
+export function swapStaging(tx: SqlTransaction): void {
+  for (const kind of KINDS) {
+    tx.executeSql(`DROP TABLE IF EXISTS ${kind}`);
+    tx.executeSql(`ALTER TABLE ${stagingName(kind)} RENAME TO ${kind}`);
+  }
+}
+
+/** What a refresh that did not complete leaves behind. */
+export function dropStaging(tx: SqlTransaction): void {
+  for (const kind of KINDS) tx.executeSql(`DROP TABLE IF EXISTS ${stagingName(kind)}`);
+}
+
+/** Whether the database holds a `sucursal` table: answers true or false, or nothing when it cannot tell. */
+export function hasBranchTable(tell: (found: boolean | undefined) => void): void {
+  let found: boolean | undefined;
+  let told = false;
+  const answer = (value: boolean | undefined): void => {
+    if (told) return;
+    told = true;
+    tell(value);
+  };
+  try {
+    openBD();
+    runState.db?.transaction(
+      (tx) =>
+        tx.executeSql(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'sucursal'",
+          [],
+          (_tx, rs) => {
+            found = rs.rows.length > 0;
+          },
+        ),
+      () => answer(undefined),
+      () => answer(found),
+    );
+    if (!runState.db) answer(undefined);
+  } catch {
+    answer(undefined);
   }
 }
 

@@ -1,6 +1,15 @@
 import { platform } from '../platform';
 
-export type PersistentKey = 'ConfigInicial' | 'idEntidadFederativa' | 'idMunicipio' | 'radio' | 'inicio';
+export type PersistentKey =
+  | 'ConfigInicial'
+  | 'idEntidadFederativa'
+  | 'idMunicipio'
+  | 'radio'
+  | 'inicio'
+  /** ISO 8601 time of the last completed catalogue download. */
+  | 'fechaCatalogo'
+  /** "latitud,longitud" sent with the last completed catalogue download. */
+  | 'posicionCatalogo';
 export type SessionKey = 'idUsuario';
 
 export function readPersistent(key: PersistentKey): string | null {
@@ -8,6 +17,9 @@ export function readPersistent(key: PersistentKey): string | null {
 }
 export function writePersistent(key: PersistentKey, value: string): void {
   platform.kv.persistent.set(key, value);
+}
+export function removePersistent(key: PersistentKey): void {
+  platform.kv.persistent.remove(key);
 }
 export function readSession(key: SessionKey): string | null {
   return platform.kv.session.get(key);

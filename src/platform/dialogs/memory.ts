@@ -49,9 +49,10 @@ export function createMemoryDialogs(): MemoryDialogs {
       dialogs.loading = text;
       dialogs.loadingLog.push(`show:${text}`);
     },
-    hideLoading() {
+    hideLoading(onGone) {
       dialogs.loading = null;
       dialogs.loadingLog.push('hide');
+      onGone?.();
     },
   };
   return dialogs;

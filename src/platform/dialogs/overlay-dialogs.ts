@@ -40,6 +40,18 @@ interface Indicator {
   wanted: boolean;
   element?: LoadingOverlay;
   presented: boolean;
+  /** Waiting for the overlay to leave the page. */
+  gone: Array<() => void>;
+}
+
+function runAll(callbacks: Array<() => void>, log: (line: string) => void): void {
+  for (const cb of callbacks.splice(0)) {
+    try {
+      cb();
+    } catch (err) {
+      log(String(err));
+    }
+  }
 }
 
 export function createOverlayDialogs(
@@ -94,10 +106,16 @@ export function createOverlayDialogs(
   function finish(ind: Indicator): void {
     if (indicator === ind) indicator = null;
     const el = ind.element;
-    if (!el) return;
+    if (!el) {
+      runAll(ind.gone, log);
+      return;
+    }
     el.dismiss()
       .catch(() => false)
-      .finally(() => el.remove());
+      .finally(() => {
+        el.remove();
+        runAll(ind.gone, log);
+      });
   }
 
   return {
@@ -114,13 +132,13 @@ export function createOverlayDialogs(
         if (indicator.element) indicator.element.message = text;
         return;
       }
-      const ind: Indicator = { text, wanted: true, presented: false };
+      const ind: Indicator = { text, wanted: true, presented: false, gone: [] };
       indicator = ind;
       controllers()
         .then(({ loadingController }) => {
           // Hidden before its code had loaded: nothing to open.
           if (!ind.wanted) {
-            if (indicator === ind) indicator = null;
+            finish(ind);
             return undefined;
           }
           return loadingController.create({ message: ind.text });
@@ -138,12 +156,17 @@ export function createOverlayDialogs(
         .catch((err: unknown) => {
           log(String(err));
           if (indicator === ind) indicator = null;
+          runAll(ind.gone, log);
         });
     },
-    hideLoading() {
+    hideLoading(onGone) {
       const ind = indicator;
-      if (!ind) return;
+      if (!ind) {
+        onGone?.();
+        return;
+      }
       ind.wanted = false;
+      if (onGone) ind.gone.push(onGone);
       if (ind.presented) finish(ind);
     },
   };

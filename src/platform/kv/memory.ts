@@ -17,6 +17,9 @@ function store(seed: Record<string, string> = {}): MemoryStore {
     set: (key, value) => {
       map.set(key, String(value));
     },
+    remove: (key) => {
+      map.delete(key);
+    },
     entries: () => Object.fromEntries(map),
   };
 }

@@ -3,6 +3,7 @@ import type { KeyValue, KeyValueStore } from '..';
 export interface StorageLike {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem?(key: string): void;
 }
 
 function inMemory(): KeyValueStore {
@@ -11,6 +12,9 @@ function inMemory(): KeyValueStore {
     get: (key) => map.get(key) ?? null,
     set: (key, value) => {
       map.set(key, value);
+    },
+    remove: (key) => {
+      map.delete(key);
     },
   };
 }
@@ -48,6 +52,14 @@ export function createPersistent(
       } catch (error) {
         note(error);
         fallback.set(key, value);
+      }
+    },
+    remove(key) {
+      fallback.delete(key);
+      try {
+        storage().removeItem?.(key);
+      } catch (error) {
+        note(error);
       }
     },
   };

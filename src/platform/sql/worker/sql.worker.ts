@@ -73,6 +73,9 @@ async function start(): Promise<Ready> {
         forceReinitIfPreviouslyFailed: true,
         verbosity: 1,
       } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+      // A browser killed while the pool was first being made leaves it with fewer files than the
+      // database and its journal need; every write would then fail for good.
+      await pool.reserveMinimumCapacity(6);
       return { sqlite3, pool };
     } catch (e) {
       const why = classify(e);
