@@ -40,8 +40,8 @@ describe('login', () => {
     ]);
     expect(app.kv.session.get('idUsuario')).toBe('tok-57');
     expect(notices(app)).toEqual([['Bienvenido', 'Enviado', 'Aceptar']]);
-    // The welcome came with the session stored, before home became active; home's cycle ran once.
-    expect(events[0]).toMatch(/^notice:Bienvenido session:tok-57/);
+    // The welcome came with the session stored and inicio gone, before home became active; home's cycle ran once.
+    expect(events[0]).toBe('notice:Bienvenido session:tok-57 inicio:false');
     expect(events.slice(1)).toEqual(['shown:home notice:1']);
     expect(app.homeSliderStarts).toEqual([1]);
     expect(app.screens.activeId()).toBe('home');

@@ -78,13 +78,12 @@ export function login(): void {
 
 /**
  * Store the session, drop `inicio`, welcome, and `home` with a history entry, its show cycle once.
- * Removing the screen that is shown would make the one below it active at once, before the
- * welcome and without an entry; so `inicio` stops being the shown screen first, by showing `home`,
- * and is removed right after, in the same turn, before anything reaches the user.
+ * `inicio` is dropped without making the screen below it active, which would run home's show
+ * cycle before the welcome; home's one show comes from the explicit show after the notice.
  */
 function loggedIn(idUsuario: string): void {
   writeSession('idUsuario', idUsuario);
+  removeScreen('inicio', { activateBelow: false });
   showAlert(BIENVENIDO.message, BIENVENIDO.title, BIENVENIDO.button);
   showScreen('home');
-  removeScreen('inicio');
 }

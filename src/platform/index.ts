@@ -99,7 +99,12 @@ export interface Screens {
   define(def: ScreenDefinition): HTMLElement;
   show(id: string, withHistory: boolean): void;
   back(): void;
-  remove(id: string): void;
+  /**
+   * Drops a screen for the rest of the run. When it is the active one, the screen below becomes
+   * active, unless `activateBelow` is false: then none is until the next show (which the caller
+   * makes next, so that screen's show cycle runs once and in its place).
+   */
+  remove(id: string, opts?: { activateBelow?: boolean }): void;
   activeId(): string | null;
   /** Runs after a screen has become active (also on back). */
   onActive(cb: (id: string) => void): void;

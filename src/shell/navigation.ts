@@ -16,8 +16,8 @@ export function goBack(): void {
 }
 
 /** Drops a screen for the rest of the run. */
-export function removeScreen(id: ScreenId): void {
-  platform.screens.remove(id);
+export function removeScreen(id: ScreenId, opts?: { activateBelow?: boolean }): void {
+  platform.screens.remove(id, opts);
 }
 
 export function activeScreen(): string | null {

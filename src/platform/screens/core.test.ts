@@ -103,6 +103,16 @@ describe('screen stack', () => {
     expect(screens.activeId()).toBe('a');
   });
 
+  it('removing the active screen without activating the one below leaves the next show to choose', () => {
+    screens.show('b', true);
+    screens.remove('b', { activateBelow: false });
+    expect(screens.activeId()).toBeNull();
+    expect(shown).toEqual(['a', 'b']);
+    screens.show('a', true);
+    expect(shown).toEqual(['a', 'b', 'a']);
+    expect(screens.depth()).toBe(1);
+  });
+
   it('removing a screen below leaves no double entry to go back through', () => {
     screens.show('b', true);
     screens.show('a', true);

@@ -60,7 +60,7 @@ export function createScreenCore(view: ScreenView): ScreenCore {
       const next = top();
       if (next !== null) activate(previous, next);
     },
-    remove(id) {
+    remove(id, opts) {
       if (!known.has(id)) return;
       const wasActive = active === id;
       known.delete(id);
@@ -68,7 +68,7 @@ export function createScreenCore(view: ScreenView): ScreenCore {
       view.drop(id);
       const next = top();
       if (wasActive) active = null;
-      if (wasActive && next !== null) activate(null, next);
+      if (wasActive && next !== null && opts?.activateBelow !== false) activate(null, next);
       else view.changed(active, stack.length);
     },
     activeId: () => active,
