@@ -10,7 +10,7 @@ import {
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { App } from './pages/app';
-import { Alerts, GENERIC_ERROR } from './pages/configuracion-inicial';
+import { Alerts, configureInOwnPage, GENERIC_ERROR } from './pages/configuracion-inicial';
 import { Home } from './pages/home';
 import { Inicio } from './pages/inicio';
 import { MisDatos } from './pages/mis-datos';
@@ -43,6 +43,7 @@ const NECESITA_SESION = [
 
 async function openConfigured(page: import('@playwright/test').Page, stored: Record<string, string> = {}) {
   const app = new App(page);
+  await configureInOwnPage(page.context(), { onlyConfigInicial: true });
   await app.seedStored({ ConfigInicial: 'true', ...stored });
   await app.open();
   return app;

@@ -3,7 +3,7 @@ import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { App } from './pages/app';
 import { Configuracion } from './pages/configuracion';
-import { ConfiguracionInicial } from './pages/configuracion-inicial';
+import { ConfiguracionInicial, configureInOwnPage } from './pages/configuracion-inicial';
 import { Home } from './pages/home';
 import { Inicio } from './pages/inicio';
 import { Sucursales } from './pages/sucursales';
@@ -14,6 +14,7 @@ const RADIOS = ['1', '5', '10', '15', '20', '25', '30', '50', '100', '300'];
 
 async function openSettings(page: import('@playwright/test').Page, stored: Record<string, string> = {}) {
   const app = new App(page);
+  await configureInOwnPage(page.context(), { onlyConfigInicial: true });
   await app.seedStored({ ConfigInicial: 'true', ...stored });
   await app.open();
   await new Home(page).expectShown();

@@ -1,24 +1,18 @@
 import { type BrowserContext, devices } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { App } from './pages/app';
-import { Alerts, ConfiguracionInicial, GENERIC_ERROR } from './pages/configuracion-inicial';
+import {
+  Alerts,
+  ConfiguracionInicial,
+  configureInOwnPage,
+  GENERIC_ERROR,
+} from './pages/configuracion-inicial';
 import { Home } from './pages/home';
 import { MENU_ENTRIES } from './pages/side-menu';
 
 // Start-up, the gates of the home screen, the side menu and going back, in Chromium on a phone.
 
-/**
- * A configured app, as a user leaves it: configured in a page of its own, closed before the test's page
- * opens (a configured key without a stored catalogue counts as a lost catalogue).
- */
-async function configureStored(context: BrowserContext): Promise<void> {
-  const first = await context.newPage();
-  const config = new ConfiguracionInicial(first);
-  await config.open();
-  await config.configure();
-  await expect(first.locator('[data-screen="home"]:not(.ion-page-hidden)')).toBeVisible();
-  await first.close();
-}
+const configureStored = (context: BrowserContext) => configureInOwnPage(context);
 
 test('a first start with nothing stored reaches the initial configuration without a history entry', async ({
   page,

@@ -1,5 +1,5 @@
 // Page model of the initial configuration screen (`configuracionEstadoMunicipio`) and the notices it shows.
-import { expect, type Locator, type Page } from '@playwright/test';
+import { type BrowserContext, expect, type Locator, type Page } from '@playwright/test';
 
 export class ConfiguracionInicial {
   readonly screen: Locator;
@@ -104,3 +104,26 @@ export const CAMPOS_VACIOS = [
   'Campos vacios',
   'ACEPTAR',
 ] as const;
+
+/**
+ * A configured app as a user leaves it: configured through the app in a page of its own, closed
+ * before the test's page opens (a configured key without a stored catalogue counts as a lost
+ * catalogue). With `onlyConfigInicial` the other keys the configuration stored are removed, so a
+ * test seeds exactly the choices it is about.
+ */
+export async function configureInOwnPage(
+  context: BrowserContext,
+  opts: { onlyConfigInicial?: boolean } = {},
+): Promise<void> {
+  const first = await context.newPage();
+  const config = new ConfiguracionInicial(first);
+  await config.open();
+  await config.configure();
+  await expect(first.locator('[data-screen="home"]:not(.ion-page-hidden)')).toBeVisible();
+  if (opts.onlyConfigInicial) {
+    await first.evaluate(() => {
+      for (const key of Object.keys(localStorage)) if (key !== 'ConfigInicial') localStorage.removeItem(key);
+    });
+  }
+  await first.close();
+}
