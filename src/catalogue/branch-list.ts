@@ -11,7 +11,7 @@ import {
   openBD,
   terminoTransaction,
 } from '../store/catalogue-db';
-import { el, labelledBlock, pictureWithFallback } from './dom';
+import { el, entryTitle, labelledBlock, pictureWithFallback } from './dom';
 import { joinBlank, textOf } from './format';
 
 export const LIST_FALLBACK = 'img/empresa.png';
@@ -30,11 +30,12 @@ export function listPicture(folder: 'sucursales' | 'productosempresas', id: stri
 export function branchEntry(row: SqlRow): HTMLElement {
   const id = textOf(row.idSucursal);
   const entry = el('div', 'cat-item cat-branch');
+  entry.setAttribute('role', 'listitem');
   entry.dataset.entry = 'sucursal';
   entry.dataset.id = id;
   const body = el('div', 'cat-label');
   body.append(
-    el('h2', 'cat-title', textOf(row.nombre)),
+    entryTitle(textOf(row.nombre)),
     labelledBlock('Dirección:', joinBlank(row.calle, row.exterior, row.interior)),
     labelledBlock('colonia:', joinBlank(row.colonia, row.cp)),
     labelledBlock('Teléfono:', textOf(row.telefono)),

@@ -43,3 +43,15 @@ export function labelledBlock(label: string, value: string): DocumentFragment {
   frag.append(head, el('p', 'cat-field-value', value));
   return frag;
 }
+
+/**
+ * An entry's title: its name as a real button, so the entry is reached by keyboard and announced as
+ * something to activate (Enter and Space click it). The button's hit area spans the whole entry.
+ */
+export function entryTitle(name: string): HTMLHeadingElement {
+  const title = el('h2', 'cat-title');
+  const open = el('button', 'cat-open', name);
+  open.type = 'button';
+  title.append(open);
+  return title;
+}
