@@ -12,7 +12,7 @@ import {
   terminoTransaction,
 } from '../store/catalogue-db';
 import { LIST_FALLBACK, listPicture } from './branch-list';
-import { el, entryTitle, pictureWithFallback } from './dom';
+import { el, entryTitle, withFallback } from './dom';
 import { categoryLabel, dateText, orderAndGroup, priceText, textOf } from './format';
 
 export interface ProductEntry {
@@ -138,19 +138,34 @@ export function buildBranchDetail(content: HTMLElement, mapLinks: (container: HT
   selectTab(content, TABS[0].value);
 }
 
+// One entry's fixed markup, cloned per row (no data in it); the values go in as text afterwards.
+let itemTemplate: HTMLElement | undefined;
+function itemSkeleton(): HTMLElement {
+  if (!itemTemplate) {
+    const item = el('div', 'cat-item');
+    item.setAttribute('role', 'listitem');
+    const picture = el('img', 'cat-thumb');
+    picture.alt = '';
+    picture.dataset.fallback = LIST_FALLBACK;
+    // Large lists: only the pictures near the viewport are read.
+    picture.loading = 'lazy';
+    picture.decoding = 'async';
+    const label = el('div', 'cat-label');
+    label.append(entryTitle(''));
+    item.append(picture, label);
+    itemTemplate = item;
+  }
+  return itemTemplate.cloneNode(true) as HTMLElement;
+}
+
 function itemElement(entry: ProductEntry | OfferEntry, aside: string): HTMLElement {
-  const item = el('div', 'cat-item');
-  item.setAttribute('role', 'listitem');
+  const item = itemSkeleton();
   item.dataset.entry = entry.kind;
   item.dataset.id = entry.id;
   item.dataset.divid = entry.divid;
-  const picture = pictureWithFallback(listPicture('productosempresas', entry.id), LIST_FALLBACK, 'cat-thumb');
-  // Large lists: only the pictures near the viewport are read.
-  picture.loading = 'lazy';
-  picture.decoding = 'async';
-  const label = el('div', 'cat-label');
-  label.append(entryTitle(entry.name));
-  item.append(picture, label);
+  const picture = item.firstElementChild as HTMLImageElement;
+  withFallback(picture, listPicture('productosempresas', entry.id));
+  (item.lastElementChild!.firstElementChild!.firstElementChild as HTMLElement).textContent = entry.name;
   if (aside !== '') item.append(el('b', 'cat-note', `$${aside}`));
   entryData.set(item, entry);
   return item;

@@ -30,8 +30,13 @@ export function pictureWithFallback(
   const img = el('img', className);
   img.alt = '';
   img.dataset.fallback = fallback;
+  return withFallback(img, src);
+}
+
+/** Points a picture that carries its `data-fallback` at `src`, giving way to the fallback. */
+export function withFallback(img: HTMLImageElement, src: string | undefined): HTMLImageElement {
   img.addEventListener('error', useFallback);
-  img.src = src ?? fallback;
+  img.src = src ?? img.dataset.fallback ?? '';
   return img;
 }
 
