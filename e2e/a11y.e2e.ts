@@ -248,3 +248,38 @@ test.describe('desktop', () => {
     expect(Math.abs(box.x + box.width / 2 - 640)).toBeLessThanOrEqual(8);
   });
 });
+
+test('the install manifest describes the app and shows it; the precache lists every file once', async ({
+  page,
+  service,
+}) => {
+  const description = 'Sucursales, productos, ofertas y promociones de Veltrana.';
+  await page.goto('./');
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', description);
+  const manifest = (await (await page.request.get(`${service.origin}/manifest.webmanifest`)).json()) as {
+    id?: string;
+    description?: string;
+    screenshots?: { src: string; sizes: string; form_factor?: string }[];
+  };
+  expect(manifest.description).toBe(description);
+  expect(manifest.id).toBeTruthy();
+  expect(manifest.screenshots?.map((s) => s.form_factor)).toEqual(['narrow', 'wide']);
+  for (const shot of manifest.screenshots ?? []) {
+    const size = await page.evaluate(async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      return `${img.naturalWidth}x${img.naturalHeight}`;
+    }, `${service.origin}/${shot.src}`);
+    expect(size).toBe(shot.sizes);
+  }
+  const sw = await (await page.request.get(`${service.origin}/sw.js`)).text();
+  const urls = [...sw.matchAll(/"?url"?:\s*"([^"]+)"/g)].map((m) => m[1]!);
+  expect(urls.length).toBeGreaterThan(0);
+  expect(urls.filter((u, i) => urls.indexOf(u) !== i)).toEqual([]);
+  expect(urls.filter((u) => u.startsWith('icons/')).sort()).toEqual([
+    'icons/icon-192.png',
+    'icons/icon-512.png',
+  ]);
+  expect(urls.filter((u) => u.startsWith('screenshots/'))).toEqual([]);
+});

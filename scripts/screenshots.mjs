@@ -202,6 +202,10 @@ async function main() {
     await settle(page);
     await page.waitForTimeout(1500);
     await take('home');
+    // A promotion's own slide too, as a tap on its bullet shows it.
+    await page.locator('[data-screen="home"] .swiper-pagination-bullet').nth(1).click();
+    await settle(page);
+    await shoot(page, 'home-promocion');
     await page.locator('#bars-button').click();
     await page.locator('ion-menu#navpanel.show-menu').waitFor();
     await settle(page);
