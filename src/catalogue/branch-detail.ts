@@ -12,7 +12,7 @@ import {
   terminoTransaction,
 } from '../store/catalogue-db';
 import { LIST_FALLBACK, listPicture } from './branch-list';
-import { el, entryTitle, withFallback } from './dom';
+import { el, entryTitle, nameUnnamed, withFallback } from './dom';
 import { categoryLabel, dateText, orderAndGroup, priceText, textOf } from './format';
 
 export interface ProductEntry {
@@ -165,7 +165,9 @@ function itemElement(entry: ProductEntry | OfferEntry, aside: string): HTMLEleme
   item.dataset.divid = entry.divid;
   const picture = item.firstElementChild as HTMLImageElement;
   withFallback(picture, listPicture('productosempresas', entry.id));
-  (item.lastElementChild!.firstElementChild!.firstElementChild as HTMLElement).textContent = entry.name;
+  const open = item.lastElementChild!.firstElementChild!.firstElementChild as HTMLElement;
+  open.textContent = entry.name;
+  nameUnnamed(open, entry.name, entry.kind === 'oferta' ? 'Oferta sin nombre' : 'Producto sin nombre');
   if (aside !== '') item.append(el('b', 'cat-note', `$${aside}`));
   entryData.set(item, entry);
   return item;

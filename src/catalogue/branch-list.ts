@@ -35,7 +35,7 @@ export function branchEntry(row: SqlRow): HTMLElement {
   entry.dataset.id = id;
   const body = el('div', 'cat-label');
   body.append(
-    entryTitle(textOf(row.nombre)),
+    entryTitle(textOf(row.nombre), 'Sucursal sin nombre'),
     labelledBlock('Dirección:', joinBlank(row.calle, row.exterior, row.interior)),
     labelledBlock('colonia:', joinBlank(row.colonia, row.cp)),
     labelledBlock('Teléfono:', textOf(row.telefono)),

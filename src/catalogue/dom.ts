@@ -53,10 +53,16 @@ export function labelledBlock(label: string, value: string): DocumentFragment {
  * An entry's title: its name as a real button, so the entry is reached by keyboard and announced as
  * something to activate (Enter and Space click it). The button's hit area spans the whole entry.
  */
-export function entryTitle(name: string): HTMLHeadingElement {
+export function entryTitle(name: string, unnamed?: string): HTMLHeadingElement {
   const title = el('h2', 'cat-title');
   const open = el('button', 'cat-open', name);
   open.type = 'button';
+  nameUnnamed(open, name, unnamed);
   title.append(open);
   return title;
+}
+
+/** A stored row without a name shows an empty title; its button still needs a name to be announced. */
+export function nameUnnamed(button: HTMLElement, name: string, unnamed: string | undefined): void {
+  if (name === '' && unnamed) button.setAttribute('aria-label', unnamed);
 }

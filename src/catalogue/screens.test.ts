@@ -76,6 +76,13 @@ describe('branch list', () => {
       ['button', 'Centro', '7'],
       ['button', 'Norte', '3'],
     ]);
+    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual([null, null]);
+  });
+
+  it('names the button of a branch without a name, which still shows an empty title', () => {
+    const list = branchList([branch({ nombre: null })]);
+    const button = list.querySelector('h2 > button')!;
+    expect([button.textContent, button.getAttribute('aria-label')]).toEqual(['', 'Sucursal sin nombre']);
   });
 
   it('shows each branch with its labelled lines, in storage order', () => {
@@ -298,6 +305,12 @@ describe('branch detail', () => {
       [...document.querySelectorAll(`#${id} [data-entry] button`)].map((b) => b.textContent);
     expect(names('list_producto')).toEqual(['Jugo']);
     expect(names('list_ofertas')).toEqual(['Oferta: Jugo']);
+    document.getElementById('list_producto')!.replaceChildren();
+    runState.productosResult = [{ idProdServ: 2, idCategoria: 1, nombre: null, precio: 2 }];
+    cargaProductosOffline();
+    expect(document.querySelector('#list_producto [data-entry] button')!.getAttribute('aria-label')).toBe(
+      'Producto sin nombre',
+    );
   });
 
   it('labels each tab panel by its tab', () => {
