@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectAccessible } from './axe';
+import { expectAccessible, seriousFindings } from './axe';
 import { expect, test } from './fixtures';
 import { ConfiguracionInicial } from './pages/configuracion-inicial';
 import { DetalleProducto } from './pages/detalle-producto';
@@ -282,4 +282,26 @@ test('the install manifest describes the app and shows it; the precache lists ev
     'icons/icon-512.png',
   ]);
   expect(urls.filter((u) => u.startsWith('screenshots/'))).toEqual([]);
+});
+
+test("the toolkit's findings are let through only on its own elements", async ({ page }) => {
+  await new ConfiguracionInicial(page).open();
+  // The same faults as the toolkit's, in markup of the app's own: both are reported.
+  await page.evaluate(() => {
+    const list = document.createElement('ion-list');
+    list.setAttribute('role', 'list');
+    const group = document.createElement('div');
+    group.setAttribute('role', 'radiogroup');
+    group.setAttribute('aria-label', 'prueba');
+    list.append(group);
+    const popover = document.createElement('div');
+    popover.setAttribute('aria-modal', 'true');
+    popover.className = 'select-popover';
+    popover.textContent = 'prueba';
+    document.querySelector('[data-screen="configuracionEstadoMunicipio"] ion-content')!.append(list, popover);
+  });
+  const findings = await seriousFindings(page);
+  expect(findings.map((f) => f.split(':')[0])).toEqual(
+    expect.arrayContaining(['aria-required-children', 'aria-allowed-attr']),
+  );
 });

@@ -13,13 +13,13 @@ interface ToolkitFinding {
 export const TOOLKIT_FINDINGS: readonly ToolkitFinding[] = [
   {
     rule: 'aria-allowed-attr',
-    element: 'ion-popover',
-    why: 'the toolkit sets aria attributes on its popover host that its role does not allow',
+    element: 'ion-popover.select-popover[aria-modal="true"]',
+    why: 'the toolkit puts aria-modal on the host of the popover of a select menu, which has no dialog role of its own',
   },
   {
     rule: 'aria-required-children',
-    element: 'ion-select-popover ion-list, ion-select-popover ion-radio-group',
-    why: "the toolkit's select list groups its options in a way axe does not read as a listbox",
+    element: 'ion-select-popover > ion-list[role="list"]',
+    why: "the select menu's popover wraps its radio group in a list with role list, whose children must be list items",
   },
 ];
 
