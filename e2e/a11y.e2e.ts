@@ -211,6 +211,17 @@ test.describe('catalogue', () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
       page.viewportSize()!.width,
     );
+    // Product names keep most of the width (the price moves under them), and the tab names stay whole.
+    await list.choose('Veltrana Centro');
+    const detail = new DetalleSucursal(page);
+    await detail.waitShown();
+    await detail.tab('Productos');
+    await expect(detail.entries(detail.products).first()).toBeVisible();
+    const widths = await detail.products
+      .locator('[data-entry] .cat-label')
+      .evaluateAll((labels) => labels.map((l) => l.getBoundingClientRect().width));
+    for (const w of widths) expect(w).toBeGreaterThan(page.viewportSize()!.width * 0.6);
+    expect(await detail.tabLabels()).toEqual(['Ubicacion', 'Productos', 'Ofertas']);
   });
 
   test('slider bullets are large enough to tap, the current one in the brand colour', async ({ page }) => {

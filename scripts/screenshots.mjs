@@ -248,6 +248,15 @@ async function main() {
       await dismissAlerts(page);
     }
 
+    // The lists at a 200 % text size, the browser's own setting.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    for (const id of ['sucursales', 'detalle_sucursal']) {
+      await showByFragment(page, id);
+      await shoot(page, `${id}-texto200`);
+    }
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } });
+
     await page.setViewportSize(DESKTOP);
     for (const id of ['home', 'sucursales']) {
       await showByFragment(page, id);
