@@ -139,12 +139,14 @@ export function buildBranchDetail(content: HTMLElement, mapLinks: (container: HT
   selectTab(content, TABS[0].value);
 }
 
-// One entry's fixed markup, cloned per row (no data in it); the values go in as text afterwards.
-let itemTemplate: HTMLElement | undefined;
-function itemSkeleton(): HTMLElement {
-  if (!itemTemplate) {
-    const item = el('div', 'cat-item');
-    item.setAttribute('role', 'listitem');
+// An entry's fixed markup (no data in it), with and without the price aside, cloned per row; the
+// values go in as text afterwards.
+const skeletons: { plain?: HTMLElement; priced?: HTMLElement } = {};
+function itemSkeleton(priced: boolean): HTMLElement {
+  let skeleton = priced ? skeletons.priced : skeletons.plain;
+  if (!skeleton) {
+    skeleton = el('div', 'cat-item');
+    skeleton.setAttribute('role', 'listitem');
     const picture = el('img', 'cat-thumb');
     picture.alt = '';
     picture.dataset.fallback = LIST_FALLBACK;
@@ -153,23 +155,24 @@ function itemSkeleton(): HTMLElement {
     picture.decoding = 'async';
     const label = el('div', 'cat-label');
     label.append(entryTitle(''));
-    item.append(picture, label);
-    itemTemplate = item;
+    skeleton.append(picture, label);
+    if (priced) skeleton.append(el('b', 'cat-note'));
+    if (priced) skeletons.priced = skeleton;
+    else skeletons.plain = skeleton;
   }
-  return itemTemplate.cloneNode(true) as HTMLElement;
+  return skeleton.cloneNode(true) as HTMLElement;
 }
 
 function itemElement(entry: ProductEntry | OfferEntry, aside: string): HTMLElement {
-  const item = itemSkeleton();
-  item.dataset.entry = entry.kind;
-  item.dataset.id = entry.id;
-  item.dataset.divid = entry.divid;
-  const picture = item.firstElementChild as HTMLImageElement;
-  withFallback(picture, listPicture('productosempresas', entry.id));
-  const open = item.lastElementChild!.firstElementChild!.firstElementChild as HTMLElement;
+  const item = itemSkeleton(aside !== '');
+  item.setAttribute('data-entry', entry.kind);
+  item.setAttribute('data-id', entry.id);
+  item.setAttribute('data-divid', entry.divid);
+  withFallback(item.firstElementChild as HTMLImageElement, listPicture('productosempresas', entry.id));
+  const open = item.children[1]!.firstElementChild!.firstElementChild as HTMLElement;
   open.textContent = entry.name;
   nameUnnamed(open, entry.name, entry.kind === 'oferta' ? 'Oferta sin nombre' : 'Producto sin nombre');
-  if (aside !== '') item.append(el('b', 'cat-note', `$${aside}`));
+  if (aside !== '') (item.lastElementChild as HTMLElement).textContent = `$${aside}`;
   entryData.set(item, entry);
   return item;
 }
