@@ -52,7 +52,8 @@ async function sliderShown(slider: Promociones['home']): Promise<void> {
   await expect.poll(async () => (await slider.read())[0]?.loaded).toBe(true);
 }
 
-// Screens that other subsystems add are one row each.
+// Screens that other subsystems add are one row each, reached as a user does, for example:
+//   { what: 'registration, privacy notice open', configured: true, reach: async (page) => { ... } },
 const ROWS: Row[] = [
   {
     what: 'first start',
@@ -243,6 +244,16 @@ test.describe('catalogue', () => {
     expect(area!.height).toBeGreaterThan(content!.height - 2);
     expect(await slider.slides.first().locator('img').getAttribute('alt')).toBe('Veltrana');
     expect(await slider.slides.nth(1).locator('img').getAttribute('alt')).toMatch(/^Promoción 1 de \d+$/);
+
+    // The same on `promociones`.
+    const sliders = new Promociones(page);
+    await sliders.openFromHome();
+    await sliderShown(sliders.promotions);
+    const [promoContent, promoArea] = await Promise.all([
+      sliders.screen.locator('ion-content').boundingBox(),
+      sliders.promotions.root.locator('.swiper').boundingBox(),
+    ]);
+    expect(promoArea!.height).toBeGreaterThan(promoContent!.height - 2);
   });
 });
 
