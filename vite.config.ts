@@ -24,15 +24,21 @@ export default defineConfig({
       filename: 'sw.ts',
       injectRegister: false,
       registerType: 'prompt',
+      // The icons are public files the glob below already takes; listing them again doubles them.
+      includeManifestIcons: false,
       injectManifest: {
         // The plugin adds manifest.webmanifest itself.
         globPatterns: ['**/*.{js,css,html,png,svg,wasm,json}'],
+        // The install dialog's screenshots are fetched by the browser when it asks, not by the app.
+        globIgnores: ['screenshots/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         buildPlugins: { vite: [swBuildOutputFix()] },
       },
       manifest: {
+        id: './',
         name: 'Veltrana',
         short_name: 'Veltrana',
+        description: 'Sucursales, productos, ofertas y promociones de Veltrana.',
         lang: 'es-MX',
         display: 'standalone',
         start_url: './',
@@ -43,6 +49,23 @@ export default defineConfig({
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+        // Made by `npm run screenshots -- --manifest`.
+        screenshots: [
+          {
+            src: 'screenshots/home.png',
+            sizes: '412x915',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: 'Promociones de Veltrana',
+          },
+          {
+            src: 'screenshots/sucursales-1280.png',
+            sizes: '1280x800',
+            type: 'image/png',
+            form_factor: 'wide',
+            label: 'Sucursales de Veltrana',
+          },
         ],
       },
     }),

@@ -5,7 +5,7 @@ import { expect, type Page } from '@playwright/test';
 
 interface ToolkitFinding {
   rule: string;
-  /** CSS selector the finding's element must match */
+  /** CSS selector that the finding's element itself must match (inside its own tree) */
   element: string;
   why: string;
 }
@@ -13,15 +13,35 @@ interface ToolkitFinding {
 export const TOOLKIT_FINDINGS: readonly ToolkitFinding[] = [
   {
     rule: 'aria-allowed-attr',
-    element: 'ion-popover',
-    why: 'the toolkit sets aria attributes on its popover host that its role does not allow',
+    element: 'ion-popover.select-popover[aria-modal="true"]',
+    why: 'the toolkit puts aria-modal on the host of the popover of a select menu, which has no dialog role of its own',
   },
   {
     rule: 'aria-required-children',
-    element: 'ion-select-popover ion-list, ion-select-popover ion-radio-group',
-    why: "the toolkit's select list groups its options in a way axe does not read as a listbox",
+    element: 'ion-select-popover > ion-list[role="list"]',
+    why: "the select menu's popover wraps its radio group in a list with role list, whose children must be list items",
   },
 ];
+
+/** axe names an element by a selector, or by a chain of selectors through shadow roots. */
+type Target = string | string[];
+
+/** Whether the element that `target` names matches `selector`, resolved in the page. */
+function elementMatches(page: Page, target: Target, selector: string): Promise<boolean> {
+  return page.evaluate(
+    ([path, sel]) => {
+      let root: Document | ShadowRoot = document;
+      let node: Element | null = null;
+      for (const part of path) {
+        node = root.querySelector(part);
+        if (!node) return false;
+        if (node.shadowRoot) root = node.shadowRoot;
+      }
+      return node?.matches(sel) ?? false;
+    },
+    [Array.isArray(target) ? target : [target], selector] as const,
+  );
+}
 
 /** Critical and serious findings on the page, less the toolkit's own. */
 export async function seriousFindings(page: Page): Promise<string[]> {
@@ -32,15 +52,18 @@ export async function seriousFindings(page: Page): Promise<string[]> {
   for (const violation of result.violations) {
     if (violation.impact !== 'critical' && violation.impact !== 'serious') continue;
     for (const node of violation.nodes) {
-      const known = TOOLKIT_FINDINGS.some(
-        (f) =>
-          f.rule === violation.id &&
-          node.target.some((t) =>
-            String(t)
-              .split(/\s+/)
-              .some((part) => part.startsWith(f.element.split(/[ ,]/)[0] ?? '')),
-          ),
-      );
+      // One target for a page without frames: the element, or its path through shadow roots.
+      const target = node.target[0] as Target | undefined;
+      let known = false;
+      if (target !== undefined && node.target.length === 1) {
+        for (const finding of TOOLKIT_FINDINGS) {
+          if (finding.rule !== violation.id) continue;
+          if (await elementMatches(page, target, finding.element)) {
+            known = true;
+            break;
+          }
+        }
+      }
       if (!known) out.push(`${violation.id}: ${node.target.join(' ')} (${node.failureSummary ?? ''})`);
     }
   }

@@ -95,17 +95,20 @@ function appProducts(rows: SqlRow[], cats: SqlRow[]): number {
   return timed(() => cargaProductosOffline());
 }
 
-// ---- baseline: one template cloned per row, texts set, attached once; no ordering, no grouping
+// ---- baseline: the entries' markup as one template cloned per row, texts set, attached once; no
+// ordering, no grouping
 const branchTemplate = document.createElement('template');
 branchTemplate.innerHTML =
-  '<div class="cat-item cat-branch"><img class="cat-thumb" alt=""><div class="cat-label"><h2 class="cat-title"></h2>' +
+  '<div class="cat-item cat-branch" role="listitem"><img class="cat-thumb" alt=""><div class="cat-label">' +
+  '<h2 class="cat-title"><button type="button" class="cat-open"></button></h2>' +
   '<p class="cat-field-label"><b>Dirección:</b></p><p class="cat-field-value"></p>' +
   '<p class="cat-field-label"><b>colonia:</b></p><p class="cat-field-value"></p>' +
   '<p class="cat-field-label"><b>Teléfono:</b></p><p class="cat-field-value"></p>' +
   '<p class="cat-field-label"><b>Descripción:</b></p><p class="cat-field-value"></p></div></div>';
 const productTemplate = document.createElement('template');
 productTemplate.innerHTML =
-  '<div class="cat-item"><img class="cat-thumb" alt="" loading="lazy"><div class="cat-label"><h2 class="cat-title"></h2></div><b class="cat-note"></b></div>';
+  '<div class="cat-item" role="listitem"><img class="cat-thumb" alt="" loading="lazy"><div class="cat-label">' +
+  '<h2 class="cat-title"><button type="button" class="cat-open"></button></h2></div><b class="cat-note"></b></div>';
 
 function baselineBranches(rows: SqlRow[]): number {
   stage.replaceChildren();
@@ -117,7 +120,7 @@ function baselineBranches(rows: SqlRow[]): number {
     for (const row of rows) {
       const node = branchTemplate.content.firstElementChild!.cloneNode(true) as HTMLElement;
       (node.firstElementChild as HTMLImageElement).src = 'img/empresa.png';
-      node.querySelector('h2')!.textContent = String(row.nombre);
+      node.querySelector('button')!.textContent = String(row.nombre);
       const values = node.querySelectorAll('.cat-field-value');
       values[0]!.textContent = `${row.calle} ${row.exterior} ${row.interior ?? ''}`;
       values[1]!.textContent = `${row.colonia} ${row.cp}`;
@@ -139,7 +142,7 @@ function baselineProducts(rows: SqlRow[]): number {
     for (const row of rows) {
       const node = productTemplate.content.firstElementChild!.cloneNode(true) as HTMLElement;
       (node.firstElementChild as HTMLImageElement).src = 'img/empresa.png';
-      node.querySelector('h2')!.textContent = String(row.nombre);
+      node.querySelector('button')!.textContent = String(row.nombre);
       node.querySelector('b')!.textContent = `$${row.precio}`;
       frag.append(node);
     }

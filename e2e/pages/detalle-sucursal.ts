@@ -51,10 +51,9 @@ export class DetalleSucursal {
     return list.locator('[data-entry]');
   }
 
+  /** Taps the entry whose button carries this name. */
   async choose(list: Locator, name: string): Promise<void> {
-    const entry = this.entries(list)
-      .filter({ has: this.page.locator('h2', { hasText: name }) })
-      .first();
+    const entry = list.getByRole('button', { name, exact: true }).first();
     await entry.scrollIntoViewIfNeeded();
     await entry.click();
   }

@@ -55,10 +55,8 @@ export class Sucursales {
     );
   }
 
+  /** Taps the entry whose button carries this name, as a user (or a screen reader) finds it. */
   async choose(name: string): Promise<void> {
-    await this.entries
-      .filter({ has: this.page.locator('h2', { hasText: name }) })
-      .first()
-      .click();
+    await this.list.getByRole('button', { name, exact: true }).first().click();
   }
 }

@@ -1,4 +1,5 @@
 // Screen `detalle_sucursal`: map links, and the branch's products and offers under category dividers.
+import { lookupBranch } from '../maps/branch-lookup';
 import type { SqlRow } from '../platform';
 import { showScreen } from '../shell/navigation';
 import { logLine } from '../shell/notices';
@@ -11,7 +12,7 @@ import {
   terminoTransaction,
 } from '../store/catalogue-db';
 import { LIST_FALLBACK, listPicture, withCacheRoot } from './branch-list';
-import { el, pictureWithFallback } from './dom';
+import { el, entryTitle, nameUnnamed, withFallback } from './dom';
 import { categoryLabel, dateText, orderAndGroup, priceText, textOf } from './format';
 
 export interface ProductEntry {
@@ -76,12 +77,37 @@ export function selectTab(root: ParentNode, value: string): void {
   }
 }
 
+const tabButtonId = (panelId: string): string => `${panelId}-boton`;
+
+/** Above the map links: which branch they lead to, filled at every showing. */
+function buildBranchHeading(): HTMLElement {
+  const head = el('div', 'cat-branch-head');
+  head.id = 'detalle_sucursal_encabezado';
+  head.append(el('h2', 'cat-branch-name'), el('p', 'cat-branch-street'));
+  return head;
+}
+
+/** The chosen branch's name and street, from the rows of the last branch query (last match wins). */
+export function fillBranchHeading(): void {
+  const head = document.getElementById('detalle_sucursal_encabezado');
+  if (!head) return;
+  const rows = Array.isArray(runState.informacionSuc) ? (runState.informacionSuc as SqlRow[]) : [];
+  const branch = lookupBranch(rows, runState.idSucursal);
+  const name = head.querySelector('.cat-branch-name');
+  const street = head.querySelector('.cat-branch-street');
+  if (name) name.textContent = textOf(branch?.nombre);
+  if (street) street.textContent = textOf(branch?.calle);
+  head.hidden = branch === null;
+}
+
 /** Tabs and panels; the segment keeps its value between showings, so the last chosen tab stays. */
 export function buildBranchDetail(content: HTMLElement, mapLinks: (container: HTMLElement) => void): void {
   const segment = el('ion-segment', 'cat-tabs');
   segment.setAttribute('value', TABS[0].value);
+  segment.setAttribute('scrollable', '');
   for (const tab of TABS) {
     const button = el('ion-segment-button');
+    button.id = tabButtonId(tab.panel);
     button.setAttribute('value', tab.value);
     button.append(el('ion-label', undefined, tab.label));
     segment.append(button);
@@ -89,12 +115,15 @@ export function buildBranchDetail(content: HTMLElement, mapLinks: (container: HT
   const panel = (id: string): HTMLElement => {
     const node = el('div', 'cat-panel');
     node.id = id;
+    node.setAttribute('role', 'tabpanel');
+    node.setAttribute('aria-labelledby', tabButtonId(id));
     return node;
   };
   const ubicacion = panel('tab-ubicacion');
   const productos = panel('tab-productos');
   const ofertas = panel('tab-ofertas');
   const panels = [ubicacion, productos, ofertas];
+  ubicacion.append(buildBranchHeading());
   mapLinks(ubicacion);
   const productList = el('ion-list', 'cat-list');
   productList.id = 'list_producto';
@@ -110,19 +139,40 @@ export function buildBranchDetail(content: HTMLElement, mapLinks: (container: HT
   selectTab(content, TABS[0].value);
 }
 
+// An entry's fixed markup (no data in it), with and without the price aside, cloned per row; the
+// values go in as text afterwards.
+const skeletons: { plain?: HTMLElement; priced?: HTMLElement } = {};
+function itemSkeleton(priced: boolean): HTMLElement {
+  let skeleton = priced ? skeletons.priced : skeletons.plain;
+  if (!skeleton) {
+    skeleton = el('div', 'cat-item');
+    skeleton.setAttribute('role', 'listitem');
+    const picture = el('img', 'cat-thumb');
+    picture.alt = '';
+    picture.dataset.fallback = LIST_FALLBACK;
+    // Large lists: only the pictures near the viewport are read.
+    picture.loading = 'lazy';
+    picture.decoding = 'async';
+    const label = el('div', 'cat-label');
+    label.append(entryTitle(''));
+    skeleton.append(picture, label);
+    if (priced) skeleton.append(el('b', 'cat-note'));
+    if (priced) skeletons.priced = skeleton;
+    else skeletons.plain = skeleton;
+  }
+  return skeleton.cloneNode(true) as HTMLElement;
+}
+
 function itemElement(entry: ProductEntry | OfferEntry, aside: string): HTMLElement {
-  const item = el('div', 'cat-item');
-  item.dataset.entry = entry.kind;
-  item.dataset.id = entry.id;
-  item.dataset.divid = entry.divid;
-  const picture = pictureWithFallback(listPicture('productosempresas', entry.id), LIST_FALLBACK, 'cat-thumb');
-  // Large lists: only the pictures near the viewport are read.
-  picture.loading = 'lazy';
-  picture.decoding = 'async';
-  const label = el('div', 'cat-label');
-  label.append(el('h2', 'cat-title', entry.name));
-  item.append(picture, label);
-  if (aside !== '') item.append(el('b', 'cat-note', `$${aside}`));
+  const item = itemSkeleton(aside !== '');
+  item.setAttribute('data-entry', entry.kind);
+  item.setAttribute('data-id', entry.id);
+  item.setAttribute('data-divid', entry.divid);
+  withFallback(item.firstElementChild as HTMLImageElement, listPicture('productosempresas', entry.id));
+  const open = item.children[1]!.firstElementChild!.firstElementChild as HTMLElement;
+  open.textContent = entry.name;
+  nameUnnamed(open, entry.name, entry.kind === 'oferta' ? 'Oferta sin nombre' : 'Producto sin nombre');
+  if (aside !== '') (item.lastElementChild as HTMLElement).textContent = `$${aside}`;
   entryData.set(item, entry);
   return item;
 }
@@ -149,7 +199,9 @@ function fillList(listId: string, entries: (ProductEntry | OfferEntry)[], emptyT
   const list = document.getElementById(listId);
   if (!list) return;
   if (entries.length === 0) {
-    list.append(el('p', 'cat-empty', emptyText));
+    const line = el('p', 'cat-empty', emptyText);
+    line.setAttribute('role', 'listitem');
+    list.append(line);
     return;
   }
   list.append(groupedList(entries));
@@ -171,6 +223,7 @@ export function cargaOfertasOffline(): void {
 }
 
 export function loadBranchDetail(): void {
+  fillBranchHeading();
   withCacheRoot(() => {
     openBD();
     const db = runState.db;

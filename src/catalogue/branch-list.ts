@@ -11,7 +11,7 @@ import {
   openBD,
   terminoTransaction,
 } from '../store/catalogue-db';
-import { el, labelledBlock, pictureWithFallback } from './dom';
+import { el, entryTitle, labelledBlock, nameUnnamed, withFallback } from './dom';
 import { joinBlank, textOf } from './format';
 
 export const LIST_FALLBACK = 'img/empresa.png';
@@ -53,20 +53,44 @@ export function withCacheRoot(load: () => void): void {
     .then(load);
 }
 
+// A branch entry's fixed markup (its labels, no data), cloned per row; the values go in as text.
+let skeleton: HTMLElement | undefined;
+function branchSkeleton(): HTMLElement {
+  if (!skeleton) {
+    skeleton = el('div', 'cat-item cat-branch');
+    skeleton.setAttribute('role', 'listitem');
+    const picture = el('img', 'cat-thumb');
+    picture.alt = '';
+    picture.dataset.fallback = LIST_FALLBACK;
+    const body = el('div', 'cat-label');
+    body.append(
+      entryTitle(''),
+      labelledBlock('Dirección:', ''),
+      labelledBlock('colonia:', ''),
+      labelledBlock('Teléfono:', ''),
+      labelledBlock('Descripción:', ''),
+    );
+    skeleton.append(picture, body);
+  }
+  return skeleton.cloneNode(true) as HTMLElement;
+}
+
 export function branchEntry(row: SqlRow): HTMLElement {
   const id = textOf(row.idSucursal);
-  const entry = el('div', 'cat-item cat-branch');
-  entry.dataset.entry = 'sucursal';
-  entry.dataset.id = id;
-  const body = el('div', 'cat-label');
-  body.append(
-    el('h2', 'cat-title', textOf(row.nombre)),
-    labelledBlock('Dirección:', joinBlank(row.calle, row.exterior, row.interior)),
-    labelledBlock('colonia:', joinBlank(row.colonia, row.cp)),
-    labelledBlock('Teléfono:', textOf(row.telefono)),
-    labelledBlock('Descripción:', textOf(row.descripcion)),
-  );
-  entry.append(pictureWithFallback(listPicture('sucursales', id), LIST_FALLBACK, 'cat-thumb'), body);
+  const entry = branchSkeleton();
+  entry.setAttribute('data-entry', 'sucursal');
+  entry.setAttribute('data-id', id);
+  withFallback(entry.firstElementChild as HTMLImageElement, listPicture('sucursales', id));
+  const body = entry.lastElementChild!;
+  const open = body.firstElementChild!.firstElementChild as HTMLElement;
+  const name = textOf(row.nombre);
+  open.textContent = name;
+  nameUnnamed(open, name, 'Sucursal sin nombre');
+  const values = body.getElementsByClassName('cat-field-value');
+  values[0]!.textContent = joinBlank(row.calle, row.exterior, row.interior);
+  values[1]!.textContent = joinBlank(row.colonia, row.cp);
+  values[2]!.textContent = textOf(row.telefono);
+  values[3]!.textContent = textOf(row.descripcion);
   return entry;
 }
 

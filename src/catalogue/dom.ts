@@ -30,8 +30,13 @@ export function pictureWithFallback(
   const img = el('img', className);
   img.alt = '';
   img.dataset.fallback = fallback;
+  return withFallback(img, src);
+}
+
+/** Points a picture that carries its `data-fallback` at `src`, giving way to the fallback. */
+export function withFallback(img: HTMLImageElement, src: string | undefined): HTMLImageElement {
   img.addEventListener('error', useFallback);
-  img.src = src ?? fallback;
+  img.src = src ?? img.dataset.fallback ?? '';
   return img;
 }
 
@@ -42,4 +47,22 @@ export function labelledBlock(label: string, value: string): DocumentFragment {
   head.append(el('b', undefined, label));
   frag.append(head, el('p', 'cat-field-value', value));
   return frag;
+}
+
+/**
+ * An entry's title: its name as a real button, so the entry is reached by keyboard and announced as
+ * something to activate (Enter and Space click it). The button's hit area spans the whole entry.
+ */
+export function entryTitle(name: string, unnamed?: string): HTMLHeadingElement {
+  const title = el('h2', 'cat-title');
+  const open = el('button', 'cat-open', name);
+  open.type = 'button';
+  nameUnnamed(open, name, unnamed);
+  title.append(open);
+  return title;
+}
+
+/** A stored row without a name shows an empty title; its button still needs a name to be announced. */
+export function nameUnnamed(button: HTMLElement, name: string, unnamed: string | undefined): void {
+  if (name === '' && unnamed) button.setAttribute('aria-label', unnamed);
 }

@@ -13,8 +13,8 @@ interface Showing {
 }
 let currentShowing: Showing | undefined;
 
-function line(label: string | undefined, ...rest: (string | Node)[]): HTMLParagraphElement {
-  const p = el('p', 'cat-detail-line');
+function line(label: string | undefined, look: string, ...rest: (string | Node)[]): HTMLParagraphElement {
+  const p = el('p', `cat-detail-line ${look}`);
   if (label !== undefined) p.append(el('b', undefined, label));
   p.append(...rest);
   return p;
@@ -30,19 +30,23 @@ export function buildProductDetail(): { content: DocumentFragment; picture: HTML
   picture.id = 'detalle_producto_imagen';
   content.append(picture);
   const description = text(runState.descripcionProducto);
-  if (description !== '') content.append(line('Descripción: ', description));
+  if (description !== '') content.append(line('Descripción: ', 'cat-description', description));
   const price = text(runState.precioProducto);
   if (!runState.esOferta) {
     if (price !== '') {
-      const p = el('p', 'cat-detail-line');
+      const p = el('p', 'cat-detail-line cat-price');
       p.append(el('b', undefined, `$${price}`));
       content.append(p);
     }
   } else {
     content.append(
-      line('Precio normal: ', el('s', undefined, `${NBSP}$${price}`)),
-      line('Precio Oferta: ', `${NBSP}${text(runState.precioProdOferta)}`),
-      line('Vigencia: ', `${text(runState.ofertaInicio)}${NBSP}-${NBSP}${text(runState.ofertaFin)}`),
+      line('Precio normal: ', 'cat-price-normal', el('s', undefined, `${NBSP}$${price}`)),
+      line('Precio Oferta: ', 'cat-price-offer', `${NBSP}${text(runState.precioProdOferta)}`),
+      line(
+        'Vigencia: ',
+        'cat-validity',
+        `${text(runState.ofertaInicio)}${NBSP}-${NBSP}${text(runState.ofertaFin)}`,
+      ),
     );
   }
   return { content, picture };

@@ -19,6 +19,7 @@ import {
   cargaProductosOffline,
   chooseOffer,
   chooseProduct,
+  fillBranchHeading,
 } from './branch-detail';
 import { buildBranchList, cargaSucursalesOffline, chooseBranch } from './branch-list';
 import { cargaImgDetalleProducto, loadProductDetail } from './product-detail';
@@ -66,6 +67,24 @@ function branchList(rows: SqlRow[]): HTMLElement {
 const lines = (entry: Element) => [...entry.querySelectorAll('h2, p')].map((p) => p.textContent);
 
 describe('branch list', () => {
+  it('makes every entry a button named by the branch, whose click is the entry tap', () => {
+    const list = branchList([branch({}), branch({ idSucursal: 3, nombre: 'Norte' })]);
+    const buttons = [...list.querySelectorAll<HTMLButtonElement>('[data-entry] h2 > button')];
+    expect(
+      buttons.map((b) => [b.type, b.textContent, b.closest<HTMLElement>('[data-entry]')!.dataset.id]),
+    ).toEqual([
+      ['button', 'Centro', '7'],
+      ['button', 'Norte', '3'],
+    ]);
+    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual([null, null]);
+  });
+
+  it('names the button of a branch without a name, which still shows an empty title', () => {
+    const list = branchList([branch({ nombre: null })]);
+    const button = list.querySelector('h2 > button')!;
+    expect([button.textContent, button.getAttribute('aria-label')]).toEqual(['', 'Sucursal sin nombre']);
+  });
+
   it('shows each branch with its labelled lines, in storage order', () => {
     runState.raizDispositivo = 'http://svc/device-storage/';
     const list = branchList([branch({}), branch({ idSucursal: 3, nombre: 'Centro', exterior: null })]);
@@ -272,6 +291,62 @@ describe('branch detail', () => {
     ];
     cargaProductosOffline();
     expect(listTexts('list_producto')).toEqual(['b|$1', 'a|$2']);
+  });
+
+  it('makes product and offer entries buttons named by the item', () => {
+    detail();
+    runState.productosResult = [{ idProdServ: 1, idCategoria: 1, nombre: 'Jugo', precio: 2 }];
+    runState.ofertaResult = [
+      { idProdServ: 1, idCategoria: 1, nombre: 'Oferta: Jugo', precio: 2, descuento: 1 },
+    ];
+    cargaProductosOffline();
+    cargaOfertasOffline();
+    const names = (id: string) =>
+      [...document.querySelectorAll(`#${id} [data-entry] button`)].map((b) => b.textContent);
+    expect(names('list_producto')).toEqual(['Jugo']);
+    expect(names('list_ofertas')).toEqual(['Oferta: Jugo']);
+    document.getElementById('list_producto')!.replaceChildren();
+    runState.productosResult = [{ idProdServ: 2, idCategoria: 1, nombre: null, precio: 2 }];
+    cargaProductosOffline();
+    expect(document.querySelector('#list_producto [data-entry] button')!.getAttribute('aria-label')).toBe(
+      'Producto sin nombre',
+    );
+  });
+
+  it('labels each tab panel by its tab', () => {
+    detail();
+    for (const [panel, label] of [
+      ['tab-ubicacion', 'Ubicacion'],
+      ['tab-productos', 'Productos'],
+      ['tab-ofertas', 'Ofertas'],
+    ]) {
+      const node = document.getElementById(panel!)!;
+      expect(node.getAttribute('role')).toBe('tabpanel');
+      const tab = document.getElementById(node.getAttribute('aria-labelledby')!)!;
+      expect([tab.localName, tab.textContent]).toEqual(['ion-segment-button', label]);
+    }
+  });
+
+  it("heads the map links with the chosen branch's name and street, the last matching row", () => {
+    detail();
+    runState.informacionSuc = [
+      branch({ idSucursal: 7, nombre: 'Vieja', calle: 'Calle 1' }),
+      branch({ idSucursal: 8, nombre: 'Otra' }),
+      branch({ idSucursal: 7, nombre: 'Centro', calle: 'Av. Juárez' }),
+    ];
+    runState.idSucursal = '7';
+    fillBranchHeading();
+    const head = document.getElementById('detalle_sucursal_encabezado')!;
+    expect(head.parentElement!.id).toBe('tab-ubicacion');
+    expect(head.nextElementSibling!.classList.contains('map-links')).toBe(true);
+    expect([
+      head.hidden,
+      head.querySelector('h2')!.textContent,
+      head.querySelector('p')!.textContent,
+    ]).toEqual([false, 'Centro', 'Av. Juárez']);
+    runState.idSucursal = '99';
+    fillBranchHeading();
+    expect(head.hidden).toBe(true);
   });
 
   it('shows one tab panel at a time, the first at the start', () => {

@@ -77,6 +77,10 @@ describe('promotion sliders', () => {
       'root/promociones/3.jpg',
     ]);
     expect(slides(promoHost)).toEqual([]);
+    // Slides have no text: each picture names itself, the promotions by position among them.
+    expect([...homeHost.querySelectorAll('.swiper-slide img')].map((img) => img.getAttribute('alt'))).toEqual(
+      ['Veltrana', 'Promoción 1 de 2', 'Promoción 2 de 2'],
+    );
   });
 
   it('adds a second logo slide when no promotion is stored', () => {

@@ -1,6 +1,6 @@
 // The two promotion sliders (home and `promociones`): a logo slide, then one slide per stored promotion.
 import Swiper from 'swiper';
-import { Autoplay, Manipulation, Pagination } from 'swiper/modules';
+import { A11y, Autoplay, Manipulation, Pagination } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/pagination';
 import { type LookupOrigin, verifyNetwork } from '../cache/image-cache';
@@ -15,6 +15,9 @@ import { textOf } from './format';
 export const LOGO = 'img/sliderLogo.png';
 export const HOME_DELAY = 2500;
 export const PROMOTIONS_DELAY = 3000;
+/** The logo slide's picture names the business; a promotion's says which of how many it is. */
+export const LOGO_ALT = 'Veltrana';
+export const promotionAlt = (n: number, of: number): string => `Promoción ${n} de ${of}`;
 
 /** One slider between two rebuilds. Answers for an instance that is no longer current are dropped. */
 export class PromotionSlider {
@@ -22,6 +25,9 @@ export class PromotionSlider {
   private readonly wrapper: HTMLElement;
   private readonly swiper: Swiper;
   private live = true;
+  private promotionsAdded = 0;
+  /** How many promotions the query found; set before their lookups start. */
+  promotionsExpected = 0;
 
   constructor(host: HTMLElement, delay: number) {
     this.element = el('div', 'swiper cat-slider');
@@ -30,7 +36,7 @@ export class PromotionSlider {
     this.element.append(this.wrapper, pagination);
     host.append(this.element);
     this.swiper = new Swiper(this.element, {
-      modules: [Pagination, Autoplay, Manipulation],
+      modules: [Pagination, Autoplay, Manipulation, A11y],
       pagination: { el: pagination, clickable: true },
       centeredSlides: true,
       slidesPerView: 1,
@@ -40,6 +46,12 @@ export class PromotionSlider {
       autoplay: { delay, disableOnInteraction: false, waitForTransition: false },
       // Pictures are loaded by hand, one when its slide becomes current, never ahead.
       lazyPreload: false,
+      // Bullets become buttons reached by keyboard; each picture carries its own text instead of a slide label.
+      a11y: {
+        paginationBulletMessage: 'Ir a la imagen {{index}}',
+        slideLabelMessage: '',
+        scrollOnFocus: true,
+      },
       on: {
         init: (swiper) => this.loadCurrent(swiper.activeIndex),
         slideChange: (swiper) => this.loadCurrent(swiper.activeIndex),
@@ -56,17 +68,25 @@ export class PromotionSlider {
   }
 
   /** Appends a slide whose picture is only loaded when the slide becomes the current one. */
-  addSlide(address: string): void {
+  addSlide(address: string, alt: string): void {
     if (!this.live) return;
     const slide = el('div', 'swiper-slide cat-slide');
     const picture = el('img', 'cat-slide-picture');
-    picture.alt = '';
+    picture.alt = alt;
     picture.dataset.src = address;
     slide.append(picture, el('div', 'swiper-lazy-preloader swiper-lazy-preloader-white'));
     this.swiper.appendSlide(slide);
     this.loadCurrent(this.swiper.activeIndex);
     // Autoplay stops when it runs out of slides; a slide added later should set it going again.
     if (!this.swiper.autoplay.running) this.swiper.autoplay.start();
+  }
+
+  addPromotionSlide(address: string): void {
+    this.promotionsAdded++;
+    this.addSlide(
+      address,
+      promotionAlt(this.promotionsAdded, Math.max(this.promotionsExpected, this.promotionsAdded)),
+    );
   }
 
   private loadCurrent(index: number): void {
@@ -132,7 +152,7 @@ const isCurrent = (slider: unknown): slider is PromotionSlider =>
 
 export function promotionStart(tipo: 1 | 2): void {
   const slider = currentSlider(tipo);
-  slider?.addSlide(LOGO);
+  slider?.addSlide(LOGO, LOGO_ALT);
   runState.tipoPromocion = tipo;
   openBD();
   runState.db?.transaction(
@@ -149,9 +169,10 @@ export function cargaPromocionesOffline(_tipo: number, slider: unknown): void {
   if (!isCurrent(slider)) return;
   const target = slider;
   if (rows.length === 0) {
-    target.addSlide(LOGO);
+    target.addSlide(LOGO, LOGO_ALT);
     return;
   }
+  target.promotionsExpected = rows.length;
   for (const row of rows) {
     const id = textOf(row.idPromocion);
     logLine(`Promociones ID ${id}`);
@@ -160,7 +181,7 @@ export function cargaPromocionesOffline(_tipo: number, slider: unknown): void {
 }
 
 function addForOrigin(address: string, origin: LookupOrigin): void {
-  if (isCurrent(origin.slider)) origin.slider.addSlide(address);
+  if (isCurrent(origin.slider)) origin.slider.addPromotionSlide(address);
 }
 
 export function cargaImgPromocionesOffline(file: string, origin: LookupOrigin): void {

@@ -53,10 +53,20 @@ export function buildTabs(container: HTMLElement, tabs: readonly TabDefinition[]
   const segment = el('ion-segment', { value: first });
   const panels = new Map<string, HTMLElement>();
   for (const tab of tabs) {
-    const button = el('ion-segment-button', { value: tab.value, 'data-tab': tab.value });
+    const buttonId = `${tab.panelId}-boton`;
+    const button = el('ion-segment-button', {
+      id: buttonId,
+      value: tab.value,
+      'data-tab': tab.value,
+    });
     button.append(el('ion-label', {}, tab.label));
     segment.append(button);
-    const panel = el('div', { id: tab.panelId, class: 'tab-panel', role: 'tabpanel' });
+    const panel = el('div', {
+      id: tab.panelId,
+      class: 'tab-panel',
+      role: 'tabpanel',
+      'aria-labelledby': buttonId,
+    });
     panel.hidden = tab.value !== first;
     panels.set(tab.value, panel);
   }

@@ -1,0 +1,288 @@
+// npm run screenshots: every screen of the app in light and dark at 412x915, and home and the branch
+// list at 1280x800, into screenshots/ (git ignores it). The app is built when needed, runs against the
+// reference service with a fresh database, and is configured through its own first start.
+// `npm run screenshots -- --manifest` also writes the install dialog's two pictures into public/.
+import { spawn } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from './chromium.mjs';
+import { buildApp, ensureChromium, ensureInstalled, root } from './lib.mjs';
+
+const OUT = join(root, 'screenshots');
+const PHONE = { width: 412, height: 915 };
+const DESKTOP = { width: 1280, height: 800 };
+const manifest = process.argv.includes('--manifest');
+
+/** Newest modification time under a path. */
+function newest(path) {
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let t = stat.mtimeMs;
+  for (const name of readdirSync(path)) t = Math.max(t, newest(join(path, name)));
+  return t;
+}
+
+function buildIfNeeded() {
+  const built = join(root, 'dist', 'index.html');
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => join(root, p));
+  if (existsSync(built) && statSync(built).mtimeMs >= Math.max(...sources.map(newest))) return;
+  console.log('Building the app...');
+  buildApp();
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function startService() {
+  const dir = mkdtempSync(join(tmpdir(), 'veltrana-shots-'));
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'catalogue.db') },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  child.stdout.on('data', (d) => {
+    log += d;
+  });
+  child.stderr.on('data', (d) => {
+    log += d;
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`service exited early:\n${log}`);
+    try {
+      if ((await fetch(`${origin}/health`)).ok) break;
+    } catch {}
+    if (Date.now() > deadline) throw new Error(`service did not answer /health:\n${log}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    origin,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+const activeScreen = (page) => page.locator('.ion-page[data-screen]:not(.ion-page-hidden)');
+
+/** Lets the screen finish: its pictures loaded, animations over. */
+async function settle(page) {
+  await page.waitForLoadState('networkidle').catch(() => {});
+  await page
+    .waitForFunction(
+      () =>
+        [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) img[src]')].every(
+          (img) => img.complete,
+        ),
+      undefined,
+      { timeout: 5000 },
+    )
+    .catch(() => {});
+  await page.waitForTimeout(700);
+}
+
+/** One picture of the page as it stands, in light and in dark. */
+async function shoot(page, name) {
+  for (const colorScheme of ['light', 'dark']) {
+    await page.emulateMedia({ colorScheme });
+    await page.waitForTimeout(150);
+    await page.screenshot({ path: join(OUT, `${name}-${colorScheme}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  console.log(`  ${name}`);
+}
+
+async function dismissAlerts(page) {
+  for (let i = 0; i < 5; i++) {
+    const alert = page.locator('ion-alert:not(.overlay-hidden)').first();
+    if ((await alert.count()) === 0) return;
+    await alert.locator('button').last().click();
+    await page.waitForTimeout(300);
+  }
+}
+
+/** Shows a screen through the address fragment, as the app follows it. */
+async function showByFragment(page, id) {
+  await page.evaluate((target) => {
+    location.hash = encodeURIComponent(target);
+  }, id);
+  await page
+    .waitForFunction(
+      (target) =>
+        document.querySelector('.ion-page[data-screen]:not(.ion-page-hidden)')?.dataset.screen === target,
+      id,
+      { timeout: 3000 },
+    )
+    .catch(() => {});
+  await settle(page);
+}
+
+async function pick(page, select, text) {
+  await page.locator(select).click();
+  const popover = page.locator('ion-popover ion-select-popover');
+  await popover.waitFor();
+  await popover.getByText(text, { exact: true }).click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+}
+
+async function main() {
+  ensureInstalled();
+  ensureChromium();
+  buildIfNeeded();
+  rmSync(OUT, { recursive: true, force: true });
+  mkdirSync(OUT, { recursive: true });
+  const service = await startService();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  try {
+    const context = await browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 1,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'es-MX',
+      timezoneId: 'America/Mexico_City',
+      geolocation: { latitude: 20.1223265, longitude: -98.7365238 },
+      permissions: ['geolocation'],
+    });
+    // Nothing leaves this machine: map tiles and directions of other hosts are refused.
+    await context.route(
+      (url) => url.origin !== service.origin,
+      (route) => route.abort(),
+    );
+    const page = await context.newPage();
+    const shot = new Set();
+    const take = async (name, id = name) => {
+      await shoot(page, name);
+      shot.add(id);
+    };
+
+    await page.goto(`${service.origin}/`);
+    await activeScreen(page).waitFor();
+    await settle(page);
+    await take('configuracionEstadoMunicipio');
+    await page.locator('#select_entidad_confi').click();
+    await page.locator('ion-popover ion-select-popover').waitFor();
+    await settle(page);
+    await shoot(page, 'configuracionEstadoMunicipio-menu');
+    await page.keyboard.press('Escape');
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await pick(page, '#select_entidad_confi', 'Hidalgo');
+    await page.waitForFunction(() => {
+      const menu = document.querySelector('#select_municipio_confi');
+      return menu && !menu.disabled && menu.querySelector('ion-select-option');
+    });
+    await pick(page, '#select_municipio_confi', 'Pachuca de Soto');
+    await page.locator('#btn_sel_municipio').click();
+    await page.waitForFunction(
+      () => document.querySelector('.ion-page[data-screen]:not(.ion-page-hidden)')?.dataset.screen === 'home',
+      undefined,
+      { timeout: 60_000 },
+    );
+    // The first start stores the branch pictures in the background; the list shows them once there.
+    await page.waitForLoadState('networkidle');
+    await settle(page);
+    await page.waitForTimeout(1500);
+    await take('home');
+    // A promotion's own slide too, as a tap on its bullet shows it.
+    await page.locator('[data-screen="home"] .swiper-pagination-bullet').nth(1).click();
+    await settle(page);
+    await shoot(page, 'home-promocion');
+    await page.locator('#bars-button').click();
+    await page.locator('ion-menu#navpanel.show-menu').waitFor();
+    await settle(page);
+    await shoot(page, 'home-menu');
+    await page.locator('ion-menu#navpanel').getByText('Sucursales', { exact: true }).click();
+    await page.locator('#list_view [data-entry]').first().waitFor();
+    await settle(page);
+    await take('sucursales');
+
+    await page.locator('#list_view [data-entry]').first().locator('button').click();
+    await page.locator('[data-screen="detalle_sucursal"]:not(.ion-page-hidden)').waitFor();
+    await settle(page);
+    for (const tab of ['ubicacion', 'productos', 'ofertas']) {
+      await page.locator(`#tab-${tab}-boton`).click();
+      await settle(page);
+      await shoot(page, `detalle_sucursal-${tab}`);
+    }
+    shot.add('detalle_sucursal');
+    for (const [tab, list, name] of [
+      ['productos', '#list_producto', 'detalle_producto'],
+      ['ofertas', '#list_ofertas', 'detalle_producto-oferta'],
+    ]) {
+      await page.locator(`#tab-${tab}-boton`).click();
+      await page.locator(`${list} [data-entry]`).first().locator('button').click();
+      await page.locator('[data-screen="detalle_producto"]:not(.ion-page-hidden)').waitFor();
+      await settle(page);
+      await take(name, 'detalle_producto');
+      await activeScreen(page).locator('.back-button').click();
+      await page.locator('[data-screen="detalle_sucursal"]:not(.ion-page-hidden)').waitFor();
+    }
+
+    // Every other screen the app built, by its id: new screens appear here without a change.
+    const ids = await page
+      .locator('.ion-page[data-screen]')
+      .evaluateAll((pages) => pages.map((p) => p.dataset.screen));
+    for (const id of ids) {
+      if (shot.has(id)) continue;
+      await showByFragment(page, id);
+      await take(id);
+      await dismissAlerts(page);
+    }
+
+    // The lists at a 200 % text size, the browser's own setting.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    for (const id of ['sucursales', 'detalle_sucursal']) {
+      await showByFragment(page, id);
+      await shoot(page, `${id}-texto200`);
+    }
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } });
+
+    await page.setViewportSize(DESKTOP);
+    for (const id of ['home', 'sucursales']) {
+      await showByFragment(page, id);
+      await page.waitForTimeout(800);
+      for (const colorScheme of ['light', 'dark']) {
+        await page.emulateMedia({ colorScheme });
+        await page.waitForTimeout(150);
+        await page.screenshot({ path: join(OUT, `${id}-1280-${colorScheme}.png`) });
+      }
+      await page.emulateMedia({ colorScheme: 'light' });
+      console.log(`  ${id} at 1280x800`);
+    }
+    await context.close();
+
+    if (manifest) {
+      const dir = join(root, 'public', 'screenshots');
+      mkdirSync(dir, { recursive: true });
+      copyFileSync(join(OUT, 'home-light.png'), join(dir, 'home.png'));
+      copyFileSync(join(OUT, 'sucursales-1280-light.png'), join(dir, 'sucursales-1280.png'));
+      console.log('install-dialog screenshots written to public/screenshots/');
+    }
+    console.log(`screenshots in ${OUT}`);
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
+
+await main();
