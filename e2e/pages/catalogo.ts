@@ -22,7 +22,7 @@ export class CatalogoSection {
 
   constructor(readonly page: Page) {
     this.section = page.locator('[data-screen="configuracion"] #configuracion_catalogo');
-    this.heading = this.section.locator('ion-list-header');
+    this.heading = this.section.locator('h2');
     this.lastUpdate = this.section.locator('#fecha_catalogo');
     this.button = this.section.locator('#btn_actualizar_catalogo');
     this.loading = page.locator('ion-loading');

@@ -49,20 +49,16 @@ function startRefresh(options: RefreshOptions): Promise<boolean> {
 
 /** The settings screen's fourth section. */
 export function buildCatalogueSection(content: HTMLElement): void {
-  const section = document.createElement('div');
+  // Drawn like the settings screen's own sections: a heading, then its lines.
+  const section = document.createElement('section');
   section.id = 'configuracion_catalogo';
-  const list = document.createElement('ion-list');
-  const header = document.createElement('ion-list-header');
+  section.className = 'settings-section';
   const heading = document.createElement('h2');
+  heading.className = 'settings-heading';
   heading.textContent = CATALOGO_HEADING;
-  header.append(heading);
-  const item = document.createElement('ion-item');
-  const label = document.createElement('ion-label');
   line = document.createElement('p');
   line.id = 'fecha_catalogo';
-  label.append(line);
-  item.append(label);
-  list.append(header, item);
+  line.className = 'settings-line';
   const button = document.createElement('ion-button');
   button.id = 'btn_actualizar_catalogo';
   button.setAttribute('expand', 'block');
@@ -70,7 +66,7 @@ export function buildCatalogueSection(content: HTMLElement): void {
   button.addEventListener('click', () => {
     void startRefresh({ indicator: true });
   });
-  section.append(list, button);
+  section.append(heading, line, button);
   content.append(section);
   showLastUpdate();
   platform.screens.onActive((id) => {
