@@ -22,27 +22,27 @@ export interface FieldSpec {
   autocomplete?: string;
 }
 
-export function buildInput(spec: FieldSpec): InputControl {
+export function buildInput(def: FieldSpec): InputControl {
   const input = document.createElement('ion-input') as InputControl;
-  input.id = spec.id;
-  input.dataset.kind = spec.type;
-  if (spec.type === 'email') {
+  input.id = def.id;
+  input.dataset.kind = def.type;
+  if (def.type === 'email') {
     // The e-mail keyboard without the browser's e-mail field, which rewrites a non-ASCII domain
     // into its ASCII form (and full-width letters into plain ones) before the rule sees it.
     input.setAttribute('type', 'text');
     input.setAttribute('inputmode', 'email');
   } else {
-    input.setAttribute('type', spec.type);
+    input.setAttribute('type', def.type);
   }
-  if (spec.placeholder !== undefined) input.setAttribute('placeholder', spec.placeholder);
-  if (spec.label !== undefined) {
-    input.setAttribute('label', spec.label);
+  if (def.placeholder !== undefined) input.setAttribute('placeholder', def.placeholder);
+  if (def.label !== undefined) {
+    input.setAttribute('label', def.label);
     input.setAttribute('label-placement', 'stacked');
   }
-  if (spec.ariaLabel !== undefined) input.setAttribute('aria-label', spec.ariaLabel);
-  if (spec.maxlength !== undefined) input.setAttribute('maxlength', String(spec.maxlength));
-  if (spec.autocomplete !== undefined) input.setAttribute('autocomplete', spec.autocomplete);
-  if (spec.type === 'email' || spec.type === 'tel' || spec.type === 'password') {
+  if (def.ariaLabel !== undefined) input.setAttribute('aria-label', def.ariaLabel);
+  if (def.maxlength !== undefined) input.setAttribute('maxlength', String(def.maxlength));
+  if (def.autocomplete !== undefined) input.setAttribute('autocomplete', def.autocomplete);
+  if (def.type === 'email' || def.type === 'tel' || def.type === 'password') {
     input.setAttribute('autocapitalize', 'off');
     input.setAttribute('spellcheck', 'false');
   }

@@ -54,7 +54,7 @@ export function buildMisDatos(content: HTMLElement): void {
   form.className = 'screen-form account-form ion-padding';
   form.noValidate = true;
   const list = document.createElement('ion-list');
-  for (const spec of PROFILE_FIELDS) list.append(item(buildInput(spec)));
+  for (const field of PROFILE_FIELDS) list.append(item(buildInput(field)));
   form.append(list, submitButton('enviar', 'Enviar'));
   content.append(form);
 }
@@ -91,7 +91,7 @@ export function cargaMisDatos(): void {
         return;
       }
       const usuario = readUsuario(answer);
-      for (const spec of PROFILE_FIELDS) setValue(control(spec.id), usuario[spec.from]);
+      for (const field of PROFILE_FIELDS) setValue(control(field.id), usuario[field.from]);
       const field = fieldToFill();
       if (field) focusWhenFree(field);
     },

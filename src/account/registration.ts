@@ -74,7 +74,7 @@ export function buildRegistroUsuario(content: HTMLElement): void {
   form.className = 'screen-form account-form ion-padding';
   form.noValidate = true;
   const list = document.createElement('ion-list');
-  for (const spec of REGISTRO_FIELDS) list.append(item(buildInput(spec)));
+  for (const field of REGISTRO_FIELDS) list.append(item(buildInput(field)));
 
   const group = document.createElement('fieldset');
   group.className = 'privacy-group';
