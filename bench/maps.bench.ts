@@ -51,8 +51,9 @@ const first = firstScreenScripts();
 const firstGzip = first.reduce((n, f) => n + gz(f), 0);
 const leaky = first.filter((f) => /leaflet-pane|_leaflet_id/.test(readFileSync(join(DIST, f), 'utf8')));
 // Leaflet with the map's own code, the map screens, the directions client: all loaded on demand.
+// The service's precompressed copies (.br, .gz) are not files of their own to the app.
 const mapFiles = readdirSync(join(DIST, 'assets')).filter((f) =>
-  /^(leaflet-map|screens|directions)-/.test(f),
+  /^(leaflet-map|screens|directions)-[^.]+\.(js|css)$/.test(f),
 );
 console.log(`first-screen JavaScript: ${kib(firstGzip)} gzip in ${first.length} files (${first.join(', ')})`);
 console.log(`  map library in it: ${leaky.length ? `YES (${leaky.join(', ')})` : 'none'}`);

@@ -37,6 +37,8 @@ try {
   if (!first.ok) throw new Error(`the store transactions failed: ${first.lines.join(' | ')}`);
   await page.evaluate(() => window.harness.bareInsert());
   for (let r = 0; r < ROUNDS; r++) {
+    // A first configuration stores into an empty database, as the bare loop's does its inserts.
+    await page.evaluate(() => window.harness.dropCatalogue());
     const a = await page.evaluate(() => window.harness.store());
     if (!a.ok) throw new Error(`the store transactions failed: ${a.lines.join(' | ')}`);
     app.push(a.ms);
@@ -50,6 +52,10 @@ try {
   console.log(`app store transactions: ${appMs.toFixed(1)} ms, ${perSecond(rows, appMs)} rows/s`);
   console.log(`bare insert loop in the worker: ${bareMs.toFixed(1)} ms, ${perSecond(rows, bareMs)} rows/s`);
   console.log(`ratio ${ratio.toFixed(2)} (target within ${TARGET}x): ${ratio <= TARGET ? 'met' : 'NOT met'}`);
+  // Each store replaces its kind: over a stored catalogue it first deletes the rows it replaces.
+  const again = await page.evaluate(() => window.harness.store());
+  if (!again.ok) throw new Error(`the store transactions failed: ${again.lines.join(' | ')}`);
+  console.log(`the same store over the stored catalogue (its rows replaced): ${again.ms.toFixed(1)} ms`);
 } finally {
   await browser.close();
   await service.stop();

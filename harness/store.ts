@@ -261,8 +261,17 @@ async function refreshWhileReading(): Promise<{
   return { ms: end - start, swapMs: end - swapStart, reads, failedReads, partialReads, longestWaitMs };
 }
 
+/** Empties the app's database as a first start finds it (untimed; the store bench's rounds start so). */
+function dropCatalogue(): Promise<void> {
+  openBD();
+  return run((tx) => {
+    for (const kind of KINDS) tx.executeSql(`DROP TABLE IF EXISTS ${kind}`);
+  });
+}
+
 export const harness = {
   refreshWhileReading,
+  dropCatalogue,
   fetchCatalogue,
   store,
   readCatalogue,
