@@ -11,6 +11,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import { buildApp } from '../e2e/builds';
 import { startService } from '../e2e/fixtures';
+import { ConfiguracionInicial } from '../e2e/pages/configuracion-inicial';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 
 const WIRE_TARGET_KB = 700;
@@ -76,20 +77,39 @@ interface Visit {
   js: { files: string[]; gzip: number; raw: number };
 }
 
-async function visit(
-  stored: Record<string, string>,
-  usable: (page: Page) => Promise<number>,
-): Promise<Visit> {
+/**
+ * A configured user as the app leaves one: configured through the app in a page of its own (the
+ * catalogue stored, the service worker installed), closed before the measured page opens. A
+ * configured key alone counts as a lost catalogue and leads to the initial configuration.
+ */
+async function configureThroughApp(context: BrowserContext): Promise<void> {
+  const page = await context.newPage();
+  await page.goto('./');
+  const config = new ConfiguracionInicial(page);
+  await config.screen.waitFor({ timeout: 30_000 });
+  await config.configure();
+  await page.locator('[data-screen="home"]:not(.ion-page-hidden) .swiper-slide').first().waitFor({
+    state: 'attached',
+    timeout: 60_000,
+  });
+  // The service worker's precache has finished: the next start is the one of a returning user.
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    return reg.active?.state;
+  });
+  await page.close();
+}
+
+async function visit(configured: boolean, usable: (page: Page) => Promise<number>): Promise<Visit> {
   const context = await browser.newContext({
+    baseURL: `${service.origin}/`,
     viewport: { width: 412, height: 915 },
     geolocation: { latitude: 20.1223265, longitude: -98.7365238 },
     permissions: ['geolocation'],
     serviceWorkers: 'allow',
   });
   try {
-    await context.addInitScript((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, stored);
+    if (configured) await configureThroughApp(context);
     const transfers = recordWire(context);
     const page = await context.newPage();
     const started = Date.now();
@@ -170,11 +190,8 @@ const kB = (n: number) => (n / 1000).toFixed(1);
 const KiB = (n: number) => (n / 1024).toFixed(1);
 const verdict = (ok: boolean) => (ok ? 'within' : 'OVER');
 
-const firstStart = await visit({}, configUsable);
-const home = await visit(
-  { ConfigInicial: 'true', idEntidadFederativa: '13', idMunicipio: '13048' },
-  homeUsable,
-);
+const firstStart = await visit(false, configUsable);
+const home = await visit(true, homeUsable);
 await browser.close();
 await service.stop();
 
@@ -184,13 +201,16 @@ for (const [name, v, budget] of [
   ['configured user (home)', home, JS_BUDGET_KIB.home],
 ] as const) {
   const jsOk = v.js.gzip <= budget * 1024;
-  over ||= !jsOk;
+  over ||= !jsOk || (v === firstStart && v.wire.sent > WIRE_TARGET_KB * 1000);
   console.log(`\n${name}: usable after ${v.usableMs} ms`);
+  // A configured user's start is a return visit: the service worker answers the app's files.
+  const wireTarget = v === firstStart ? `target ${WIRE_TARGET_KB} KB: ` : 'a return visit, no target: ';
   console.log(
     `  wire until usable: ${kB(v.wire.sent)} KB as sent (${v.wire.requests} responses), ` +
       `${kB(v.wire.uncompressed)} KB uncompressed, ${kB(v.wire.gzip)} KB gzip-equivalent, ` +
       `${kB(v.wire.brotli)} KB brotli-equivalent; ` +
-      `target ${WIRE_TARGET_KB} KB: as sent ${verdict(v.wire.sent <= WIRE_TARGET_KB * 1000)}, ` +
+      wireTarget +
+      `as sent ${verdict(v.wire.sent <= WIRE_TARGET_KB * 1000)}, ` +
       `gzip-equivalent ${verdict(v.wire.gzip <= WIRE_TARGET_KB * 1000)}`,
   );
   console.log(

@@ -14,7 +14,10 @@ import { resetPairs } from '../setup/selectors';
 import { registerPromotionStart, resetRegistry } from '../shell/registry';
 import { resetRunState } from '../shell/run-state';
 import { startApp } from '../shell/start';
-import { install as installAccount } from '.';
+import { install as installAccount, loadAccountSteps } from '.';
+
+// The steps' code is at hand before any test submits, as after the idle fetch of a real start.
+await loadAccountSteps();
 
 export interface TestApp {
   screens: MemoryScreens;
