@@ -146,14 +146,17 @@ async function visit(configured: boolean, usable: (page: Page) => Promise<number
     const files = scripts.filter((u) => !APART.test(u));
     let jsGzip = 0;
     let jsRaw = 0;
+    const perFile: string[] = [];
     for (const f of files) {
-      jsGzip += await gzipped(f);
+      const gz = await gzipped(f);
+      jsGzip += gz;
       jsRaw += (await bodyOf(f)).length;
+      perFile.push(`${new URL(f).pathname.split('/').pop() ?? f} ${(gz / 1024).toFixed(1)}`);
     }
     return {
       usableMs,
       wire: { requests: before.length, sent, uncompressed, gzip, brotli },
-      js: { files: files.map((f) => new URL(f).pathname.split('/').pop() ?? f), gzip: jsGzip, raw: jsRaw },
+      js: { files: perFile, gzip: jsGzip, raw: jsRaw },
     };
   } finally {
     await context.close();
@@ -217,6 +220,6 @@ for (const [name, v, budget] of [
     `  JavaScript of the first screen: ${KiB(v.js.gzip)} KiB gzip (${KiB(v.js.raw)} KiB raw), ` +
       `budget ${budget} KiB: ${verdict(jsOk)}`,
   );
-  console.log(`    ${v.js.files.join(', ')}`);
+  console.log(`    KiB gzip per file: ${v.js.files.join(', ')}`);
 }
 process.exit(over ? 1 : 0);
