@@ -3,7 +3,9 @@
 // (home). Figures against the budgets:
 // - bytes on the wire until the first screen is usable: as the service sends them (compressed or
 //   not), beside the same files uncompressed, gzip-compressed (level 9) and brotli-compressed
-//   (quality 11), target 700 KB; WIRE_DETAIL=1 lists every response;
+//   (quality 11), target 700 KB for the cold first visit (a first start); a configured user's start
+//   is a return visit, configured through the app in the same browser context first, whose files the
+//   service worker answers; WIRE_DETAIL=1 lists every response;
 // - JavaScript of the first screen, gzip: home of a configured user 110 KiB, first start 170 KiB
 //   (the database worker and SQLite apart). It is the script the page asked for before the screen
 //   was usable and before the idle fetch of the rest began (the performance mark the app sets).
