@@ -3,7 +3,9 @@
 // (home). Figures against the budgets:
 // - bytes on the wire until the first screen is usable: as the service sends them (compressed or
 //   not), beside the same files uncompressed, gzip-compressed (level 9) and brotli-compressed
-//   (quality 11), target 700 KB; WIRE_DETAIL=1 lists every response;
+//   (quality 11), target 700 KB for the cold first visit (a first start); a configured user's start
+//   is a return visit, configured through the app in the same browser context first, whose files the
+//   service worker answers; WIRE_DETAIL=1 lists every response;
 // - JavaScript of the first screen, gzip: home of a configured user 110 KiB, first start 170 KiB
 //   (the database worker and SQLite apart). It is the script the page asked for before the screen
 //   was usable and before the idle fetch of the rest began (the performance mark the app sets).
@@ -11,6 +13,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import { buildApp } from '../e2e/builds';
 import { startService } from '../e2e/fixtures';
+import { ConfiguracionInicial } from '../e2e/pages/configuracion-inicial';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 
 const WIRE_TARGET_KB = 700;
@@ -76,20 +79,39 @@ interface Visit {
   js: { files: string[]; gzip: number; raw: number };
 }
 
-async function visit(
-  stored: Record<string, string>,
-  usable: (page: Page) => Promise<number>,
-): Promise<Visit> {
+/**
+ * A configured user as the app leaves one: configured through the app in a page of its own (the
+ * catalogue stored, the service worker installed), closed before the measured page opens. A
+ * configured key alone counts as a lost catalogue and leads to the initial configuration.
+ */
+async function configureThroughApp(context: BrowserContext): Promise<void> {
+  const page = await context.newPage();
+  await page.goto('./');
+  const config = new ConfiguracionInicial(page);
+  await config.screen.waitFor({ timeout: 30_000 });
+  await config.configure();
+  await page.locator('[data-screen="home"]:not(.ion-page-hidden) .swiper-slide').first().waitFor({
+    state: 'attached',
+    timeout: 60_000,
+  });
+  // The service worker's precache has finished: the next start is the one of a returning user.
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    return reg.active?.state;
+  });
+  await page.close();
+}
+
+async function visit(configured: boolean, usable: (page: Page) => Promise<number>): Promise<Visit> {
   const context = await browser.newContext({
+    baseURL: `${service.origin}/`,
     viewport: { width: 412, height: 915 },
     geolocation: { latitude: 20.1223265, longitude: -98.7365238 },
     permissions: ['geolocation'],
     serviceWorkers: 'allow',
   });
   try {
-    await context.addInitScript((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, stored);
+    if (configured) await configureThroughApp(context);
     const transfers = recordWire(context);
     const page = await context.newPage();
     const started = Date.now();
@@ -126,14 +148,17 @@ async function visit(
     const files = scripts.filter((u) => !APART.test(u));
     let jsGzip = 0;
     let jsRaw = 0;
+    const perFile: string[] = [];
     for (const f of files) {
-      jsGzip += await gzipped(f);
+      const gz = await gzipped(f);
+      jsGzip += gz;
       jsRaw += (await bodyOf(f)).length;
+      perFile.push(`${new URL(f).pathname.split('/').pop() ?? f} ${(gz / 1024).toFixed(1)}`);
     }
     return {
       usableMs,
       wire: { requests: before.length, sent, uncompressed, gzip, brotli },
-      js: { files: files.map((f) => new URL(f).pathname.split('/').pop() ?? f), gzip: jsGzip, raw: jsRaw },
+      js: { files: perFile, gzip: jsGzip, raw: jsRaw },
     };
   } finally {
     await context.close();
@@ -170,11 +195,8 @@ const kB = (n: number) => (n / 1000).toFixed(1);
 const KiB = (n: number) => (n / 1024).toFixed(1);
 const verdict = (ok: boolean) => (ok ? 'within' : 'OVER');
 
-const firstStart = await visit({}, configUsable);
-const home = await visit(
-  { ConfigInicial: 'true', idEntidadFederativa: '13', idMunicipio: '13048' },
-  homeUsable,
-);
+const firstStart = await visit(false, configUsable);
+const home = await visit(true, homeUsable);
 await browser.close();
 await service.stop();
 
@@ -184,19 +206,22 @@ for (const [name, v, budget] of [
   ['configured user (home)', home, JS_BUDGET_KIB.home],
 ] as const) {
   const jsOk = v.js.gzip <= budget * 1024;
-  over ||= !jsOk;
+  over ||= !jsOk || (v === firstStart && v.wire.sent > WIRE_TARGET_KB * 1000);
   console.log(`\n${name}: usable after ${v.usableMs} ms`);
+  // A configured user's start is a return visit: the service worker answers the app's files.
+  const wireTarget = v === firstStart ? `target ${WIRE_TARGET_KB} KB: ` : 'a return visit, no target: ';
   console.log(
     `  wire until usable: ${kB(v.wire.sent)} KB as sent (${v.wire.requests} responses), ` +
       `${kB(v.wire.uncompressed)} KB uncompressed, ${kB(v.wire.gzip)} KB gzip-equivalent, ` +
       `${kB(v.wire.brotli)} KB brotli-equivalent; ` +
-      `target ${WIRE_TARGET_KB} KB: as sent ${verdict(v.wire.sent <= WIRE_TARGET_KB * 1000)}, ` +
+      wireTarget +
+      `as sent ${verdict(v.wire.sent <= WIRE_TARGET_KB * 1000)}, ` +
       `gzip-equivalent ${verdict(v.wire.gzip <= WIRE_TARGET_KB * 1000)}`,
   );
   console.log(
     `  JavaScript of the first screen: ${KiB(v.js.gzip)} KiB gzip (${KiB(v.js.raw)} KiB raw), ` +
       `budget ${budget} KiB: ${verdict(jsOk)}`,
   );
-  console.log(`    ${v.js.files.join(', ')}`);
+  console.log(`    KiB gzip per file: ${v.js.files.join(', ')}`);
 }
 process.exit(over ? 1 : 0);

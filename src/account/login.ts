@@ -1,18 +1,6 @@
-// Login (`inicio`): the form and the login steps. The session key is the only trace a login leaves.
-import { service } from '../service';
-import { loginUserId } from '../service/judgements';
-import { removeScreen, showScreen } from '../shell/navigation';
-import { hideLoading, showAlert, showGenericError, showLoading } from '../shell/notices';
-import { writeSession } from '../store/keys';
-import { buildInput, control, fieldValue, item, submitButton } from './fields';
-import {
-  BIENVENIDO,
-  DATOS_INCORRECTOS,
-  ENVIANDO,
-  LOGIN_CAMPOS_OBLIGATORIOS,
-  TELEFONO_INVALIDO,
-} from './notices';
-import { isValidLongitudTelefono } from './rules';
+// Login (`inicio`): the form; its steps are in ./login-steps, loaded on demand. The session key is
+// the only trace a login leaves.
+import { buildInput, item, submitButton } from './fields';
 
 export function buildInicio(content: HTMLElement): void {
   const form = document.createElement('form');
@@ -42,48 +30,4 @@ export function buildInicio(content: HTMLElement): void {
   );
   form.append(list, submitButton('sesion', 'Iniciar sesión'));
   content.append(form);
-}
-
-/** The login steps, in their order. */
-export function login(): void {
-  const telefono = fieldValue(control('userp'));
-  const contrasena = fieldValue(control('pwp'));
-  const failed =
-    telefono === '' || contrasena === ''
-      ? LOGIN_CAMPOS_OBLIGATORIOS
-      : isValidLongitudTelefono(telefono)
-        ? null
-        : TELEFONO_INVALIDO;
-  if (failed) {
-    showAlert(failed.message, failed.title, failed.button);
-    return;
-  }
-  showLoading(ENVIANDO);
-  service.login(telefono, contrasena).then(
-    (answer) => {
-      hideLoading();
-      const idUsuario = loginUserId(answer);
-      if (idUsuario === null) {
-        showAlert(DATOS_INCORRECTOS.message, DATOS_INCORRECTOS.title, DATOS_INCORRECTOS.button);
-        return;
-      }
-      loggedIn(idUsuario);
-    },
-    () => {
-      hideLoading();
-      showGenericError();
-    },
-  );
-}
-
-/**
- * Store the session, drop `inicio`, welcome, and `home` with a history entry, its show cycle once.
- * `inicio` is dropped without making the screen below it active, which would run home's show
- * cycle before the welcome; home's one show comes from the explicit show after the notice.
- */
-function loggedIn(idUsuario: string): void {
-  writeSession('idUsuario', idUsuario);
-  removeScreen('inicio', { activateBelow: false });
-  showAlert(BIENVENIDO.message, BIENVENIDO.title, BIENVENIDO.button);
-  showScreen('home');
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { hostsOf, privacyText, renderPrivacy } from './privacy';
+import { hostsOf, privacyText, renderPrivacy } from './privacy-text';
 
 const OWNER = {
   name: 'Comercial <b>Uno</b> S.A.',

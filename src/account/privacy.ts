@@ -1,90 +1,16 @@
-// The privacy notice: the fixed text with the responsible party's build settings put in, drawn as
-// text (never markup) into the pop-up `popupTerminos` of the registration screen.
-import { AVISO_PRIVACIDAD } from '../assets';
-import { positionReceivers, privacyOwner } from '../config';
+// The privacy notice's pop-up `popupTerminos` of the registration screen. The notice itself (./privacy-text)
+// is loaded on demand: fetched idly after start-up and drawn then, or when the pop-up first opens.
+
+import { fetchWhenIdle } from '../platform/screens/lazy';
+import { onDemand } from '../platform/screens/lazy-code';
 import { closePopup, openPopup } from '../shell/navigation';
 
 export const POPUP_ID = 'popupTerminos';
-const UNNAMED_HOSTS = 'los que use esta aplicación';
-
-/** The host names of URL templates such as "https://{s}.tile.example.org/{z}/{x}/{y}.png". */
-export function hostsOf(urls: readonly string[]): string[] {
-  const hosts: string[] = [];
-  for (const url of urls) {
-    const authority = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]+)/i.exec(url.trim())?.[1];
-    if (!authority) continue;
-    const host = authority
-      .replace(/^.*@/, '')
-      .replace(/:\d*$/, '')
-      .replace(/^(?:\{[^}]*\}\.)+/, '');
-    if (host && !hosts.includes(host)) hosts.push(host);
-  }
-  return hosts;
-}
-
-function hostList(urls: readonly string[]): string {
-  const hosts = hostsOf(urls);
-  return hosts.length === 0 ? UNNAMED_HOSTS : hosts.join(', ');
-}
-
-/** The notice's text with its settings filled in. */
-export function privacyText(
-  owner = privacyOwner,
-  receivers: { mapTiles: string; directions: readonly string[] } = positionReceivers,
-): string {
-  const values: Record<string, string> = {
-    responsable: owner.name,
-    domicilio: owner.address,
-    telefono: owner.telephone,
-    correo: owner.email,
-    servidoresMapas: hostList([receivers.mapTiles]),
-    servidoresRutas: hostList(receivers.directions),
-  };
-  return AVISO_PRIVACIDAD.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
-}
-
-function el(tag: string, cls?: string, text?: string): HTMLElement {
+export function el(tag: string, cls?: string, text?: string): HTMLElement {
   const node = document.createElement(tag);
   if (cls) node.className = cls;
   if (text !== undefined) node.textContent = text;
   return node;
-}
-
-/**
- * The notice as elements: "# " the centred heading, "## " a section heading, "* " a bullet and
- * "- " a dash item under the bullet before it; other lines are paragraphs.
- */
-export function renderPrivacy(container: HTMLElement, text: string = privacyText()): void {
-  let bullets: HTMLElement | null = null;
-  let dashes: HTMLElement | null = null;
-  let lastBullet: HTMLElement | null = null;
-  for (const raw of text.split(/\r?\n/)) {
-    const line = raw.trim();
-    if (line === '') continue;
-    if (line.startsWith('- ') && lastBullet) {
-      if (!dashes) {
-        dashes = el('ul', 'privacy-dashes');
-        lastBullet.append(dashes);
-      }
-      dashes.append(el('li', undefined, line.slice(2)));
-      continue;
-    }
-    dashes = null;
-    if (line.startsWith('* ')) {
-      if (!bullets) {
-        bullets = el('ul', 'privacy-bullets');
-        container.append(bullets);
-      }
-      lastBullet = el('li', undefined, line.slice(2));
-      bullets.append(lastBullet);
-      continue;
-    }
-    bullets = null;
-    lastBullet = null;
-    if (line.startsWith('## ')) container.append(el('h3', 'privacy-section', line.slice(3)));
-    else if (line.startsWith('# ')) container.append(el('h2', 'privacy-heading', line.slice(2)));
-    else container.append(el('p', undefined, line));
-  }
 }
 
 /** The pop-up: an overlay with the notice and one icon-only close button at its top right. */
@@ -116,13 +42,28 @@ export function buildPrivacyPopup(): HTMLElement {
   body.tabIndex = 0;
   body.setAttribute('role', 'region');
   body.setAttribute('aria-label', 'Texto del aviso de privacidad');
-  renderPrivacy(body);
+  fetchWhenIdle(async () => drawNotice(body));
   content.append(body);
   page.append(header, content);
   modal.append(page);
   return modal;
 }
 
-export function openPrivacyPopup(): void {
-  openPopup(POPUP_ID);
+const notice = onDemand(() => import('./privacy-text'), { idle: false });
+
+/** The notice's code, loaded (tests, and whoever must have it at hand). */
+export function loadPrivacyText(): Promise<unknown> {
+  return notice.load();
 }
+
+/** Draws the notice into the pop-up's body once. */
+const drawNotice = notice.call((m) => (body: HTMLElement) => {
+  if (!body.hasChildNodes()) m.renderPrivacy(body);
+});
+
+/** Opens the pop-up with its notice drawn; asked while the notice's code loads, it opens after. */
+export const openPrivacyPopup = notice.call((m) => () => {
+  const body = document.querySelector<HTMLElement>(`#${POPUP_ID} .privacy-body`);
+  if (body && !body.hasChildNodes()) m.renderPrivacy(body);
+  openPopup(POPUP_ID);
+});

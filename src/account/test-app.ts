@@ -14,7 +14,12 @@ import { resetPairs } from '../setup/selectors';
 import { registerPromotionStart, resetRegistry } from '../shell/registry';
 import { resetRunState } from '../shell/run-state';
 import { startApp } from '../shell/start';
-import { install as installAccount } from '.';
+import { install as installAccount, loadAccountSteps } from '.';
+import { loadPrivacyText } from './privacy';
+
+// The steps' and the notice's code is at hand before any test submits, as after the idle fetch of a
+// real start.
+await Promise.all([loadAccountSteps(), loadPrivacyText()]);
 
 export interface TestApp {
   screens: MemoryScreens;

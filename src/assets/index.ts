@@ -1,5 +1,4 @@
-// The app's fixed pictures (served beside the page) and the privacy notice text.
-import avisoPrivacidad from './aviso-privacidad.txt?raw';
+// The app's fixed pictures (served beside the page); the privacy notice's text is in ./privacy-notice.
 
 /** The first slide of both promotion sliders. */
 export const SLIDER_LOGO = 'img/sliderLogo.png';
@@ -7,5 +6,3 @@ export const SLIDER_LOGO = 'img/sliderLogo.png';
 export const EMPRESA_PICTURE = 'img/empresa.png';
 /** Shown on the product detail when the product's picture cannot be shown. */
 export const DETALLE_PRODUCTO_PICTURE = 'img/detalleproducto.png';
-
-export const AVISO_PRIVACIDAD: string = avisoPrivacidad;

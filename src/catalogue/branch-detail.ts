@@ -15,6 +15,8 @@ import { LIST_FALLBACK, listPicture, withCacheRoot } from './branch-list';
 import { el, entryTitle, nameUnnamed, withFallback } from './dom';
 import { categoryLabel, dateText, orderAndGroup, priceText, textOf } from './format';
 
+export { buildBranchDetail, selectTab, TABS } from './builds';
+
 export interface ProductEntry {
   kind: 'producto';
   id: string;
@@ -64,29 +66,6 @@ export function offerEntryOf(row: SqlRow, categorias: readonly SqlRow[] | undefi
 // What each entry element stands for; the tap reads it back exactly as the entry was built.
 const entryData = new WeakMap<Element, ProductEntry | OfferEntry>();
 
-export const TABS = [
-  { value: 'ubicacion', label: 'Ubicacion', panel: 'tab-ubicacion' },
-  { value: 'productos', label: 'Productos', panel: 'tab-productos' },
-  { value: 'ofertas', label: 'Ofertas', panel: 'tab-ofertas' },
-] as const;
-
-export function selectTab(root: ParentNode, value: string): void {
-  for (const tab of TABS) {
-    const panel = root.querySelector<HTMLElement>(`#${tab.panel}`);
-    if (panel) panel.hidden = tab.value !== value;
-  }
-}
-
-const tabButtonId = (panelId: string): string => `${panelId}-boton`;
-
-/** Above the map links: which branch they lead to, filled at every showing. */
-function buildBranchHeading(): HTMLElement {
-  const head = el('div', 'cat-branch-head');
-  head.id = 'detalle_sucursal_encabezado';
-  head.append(el('h2', 'cat-branch-name'), el('p', 'cat-branch-street'));
-  return head;
-}
-
 /** The chosen branch's name and street, from the rows of the last branch query (last match wins). */
 export function fillBranchHeading(): void {
   const head = document.getElementById('detalle_sucursal_encabezado');
@@ -98,45 +77,6 @@ export function fillBranchHeading(): void {
   if (name) name.textContent = textOf(branch?.nombre);
   if (street) street.textContent = textOf(branch?.calle);
   head.hidden = branch === null;
-}
-
-/** Tabs and panels; the segment keeps its value between showings, so the last chosen tab stays. */
-export function buildBranchDetail(content: HTMLElement, mapLinks: (container: HTMLElement) => void): void {
-  const segment = el('ion-segment', 'cat-tabs');
-  segment.setAttribute('value', TABS[0].value);
-  segment.setAttribute('scrollable', '');
-  for (const tab of TABS) {
-    const button = el('ion-segment-button');
-    button.id = tabButtonId(tab.panel);
-    button.setAttribute('value', tab.value);
-    button.append(el('ion-label', undefined, tab.label));
-    segment.append(button);
-  }
-  const panel = (id: string): HTMLElement => {
-    const node = el('div', 'cat-panel');
-    node.id = id;
-    node.setAttribute('role', 'tabpanel');
-    node.setAttribute('aria-labelledby', tabButtonId(id));
-    return node;
-  };
-  const ubicacion = panel('tab-ubicacion');
-  const productos = panel('tab-productos');
-  const ofertas = panel('tab-ofertas');
-  const panels = [ubicacion, productos, ofertas];
-  ubicacion.append(buildBranchHeading());
-  mapLinks(ubicacion);
-  const productList = el('ion-list', 'cat-list');
-  productList.id = 'list_producto';
-  productos.append(productList);
-  const offerList = el('ion-list', 'cat-list');
-  offerList.id = 'list_ofertas';
-  ofertas.append(offerList);
-  content.append(segment, ...panels);
-  segment.addEventListener('ionChange', (event) => {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
-    selectTab(content, String(value ?? (segment as HTMLElement & { value?: unknown }).value));
-  });
-  selectTab(content, TABS[0].value);
 }
 
 // An entry's fixed markup (no data in it), with and without the price aside, cloned per row; the

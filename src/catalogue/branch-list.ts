@@ -16,11 +16,7 @@ import { joinBlank, textOf } from './format';
 
 export const LIST_FALLBACK = 'img/empresa.png';
 
-export function buildBranchList(content: HTMLElement): void {
-  const list = el('ion-list', 'cat-list');
-  list.id = 'list_view';
-  content.append(list);
-}
+export { buildBranchList } from './builds';
 
 /** A cached picture's address, or nothing while the cache root is unknown in this run. */
 export function listPicture(folder: 'sucursales' | 'productosempresas', id: string): string | undefined {

@@ -1,6 +1,8 @@
 // Registers the catalogue screens (branch list, branch detail, product detail, promotion sliders)
-// with the shell, the catalogue database and the image cache.
+// with the shell, the catalogue database and the image cache. Home's sliders are code of the first
+// screen; the other screens' fillers and taps are loaded the first time one runs (or idly).
 import { registerCacheCalls } from '../cache/image-cache';
+import { onDemand } from '../platform/screens/lazy-code';
 import { buildMapLinks } from '../shell/contents';
 import {
   provideHandler,
@@ -10,16 +12,7 @@ import {
   registerSliderRebuild,
 } from '../shell/registry';
 import { registerCatalogueCalls } from '../store/catalogue-db';
-import {
-  buildBranchDetail,
-  cargaOfertasOffline,
-  cargaProductosOffline,
-  chooseOffer,
-  chooseProduct,
-  loadBranchDetail,
-} from './branch-detail';
-import { buildBranchList, cargaSucursalesOffline, chooseBranch, loadBranchList } from './branch-list';
-import { cargaImgDetalleProducto, loadProductDetail } from './product-detail';
+import { buildBranchDetail, buildBranchList } from './builds';
 import {
   buildHomeSlider,
   buildPromotionsSlider,
@@ -30,6 +23,15 @@ import {
   rebuildSliders,
 } from './sliders';
 import './catalogue.css';
+
+const list = onDemand(() => import('./branch-list'));
+const detail = onDemand(() => import('./branch-detail'));
+const product = onDemand(() => import('./product-detail'));
+
+/** The catalogue screens' code, loaded (tests, and whoever must have it at hand). */
+export function loadCatalogueScreens(): Promise<unknown> {
+  return Promise.all([list.load(), detail.load(), product.load()]);
+}
 
 export function install(): void {
   registerScreenContent('home', buildHomeSlider);
@@ -43,23 +45,45 @@ export function install(): void {
   });
   registerScreenContent('promociones', buildPromotionsSlider);
 
-  registerLoader('sucursales', loadBranchList);
-  registerLoader('detalle_sucursal', loadBranchDetail);
-  registerLoader('detalle_producto', loadProductDetail);
+  registerLoader(
+    'sucursales',
+    list.call((m) => m.loadBranchList),
+  );
+  registerLoader(
+    'detalle_sucursal',
+    detail.call((m) => m.loadBranchDetail),
+  );
+  registerLoader(
+    'detalle_producto',
+    product.call((m) => m.loadProductDetail),
+  );
   registerLoader('promociones', () => promotionStart(2));
 
-  provideHandler('list_view', chooseBranch);
-  provideHandler('list_producto', chooseProduct);
-  provideHandler('list_ofertas', chooseOffer);
+  provideHandler(
+    'list_view',
+    list.call((m) => m.chooseBranch),
+  );
+  provideHandler(
+    'list_producto',
+    detail.call((m) => m.chooseProduct),
+  );
+  provideHandler(
+    'list_ofertas',
+    detail.call((m) => m.chooseOffer),
+  );
 
   registerSliderRebuild(rebuildSliders);
   registerPromotionStart(promotionStart);
 
   registerCatalogueCalls({
-    cargaProductosOffline,
-    cargaOfertasOffline,
+    cargaProductosOffline: detail.call((m) => m.cargaProductosOffline),
+    cargaOfertasOffline: detail.call((m) => m.cargaOfertasOffline),
     cargaPromocionesOffline,
-    cargaSucursalesOffline,
+    cargaSucursalesOffline: list.call((m) => m.cargaSucursalesOffline),
   });
-  registerCacheCalls({ cargaImgPromocionesOffline, cargaImgPromocionesOnline, cargaImgDetalleProducto });
+  registerCacheCalls({
+    cargaImgPromocionesOffline,
+    cargaImgPromocionesOnline,
+    cargaImgDetalleProducto: product.call((m) => m.cargaImgDetalleProducto),
+  });
 }

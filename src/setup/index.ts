@@ -1,10 +1,16 @@
 // Registers this subsystem's screens, loaders, handlers and call-outs with the shell.
+import { onDemand } from '../platform/screens/lazy-code';
 import { provideHandler, registerScreenContent, registerScreenExtra } from '../shell/registry';
-import { onAceptar } from './initial-config';
 import { buildBranchRefresher, buildCatalogueSection } from './refresh-ui';
 import { buildPair, chooseMunicipio, chooseState, configPair, settingsPair } from './selectors';
 
-export { llenaConfigInicial, onAceptar } from './initial-config';
+// The configuration attempt runs once "Aceptar" is pressed: its code is loaded then (or idly).
+const attempt = onDemand(() => import('./initial-config'));
+
+/** The configuration attempt's code, loaded (tests, and whoever must have it at hand). */
+export function loadConfigAttempt(): Promise<unknown> {
+  return attempt.load();
+}
 export { buildPair, chosenValue, selectSettingsState } from './selectors';
 export { ESTADOS, isChoice, MUNICIPIO_PLACEHOLDER } from './states';
 
@@ -39,5 +45,8 @@ export function install(): void {
   provideHandler('select_municipio', (value) => chooseMunicipio(value));
   provideHandler('select_entidad_confi', (value) => chooseState(configPair, value));
   provideHandler('select_municipio_confi', (value) => chooseMunicipio(value));
-  provideHandler('btn_sel_municipio', () => onAceptar());
+  provideHandler(
+    'btn_sel_municipio',
+    attempt.call((m) => () => m.onAceptar()),
+  );
 }

@@ -1,6 +1,5 @@
 // The screens' own holders, used where no subsystem registered a screen's content, and the pieces
 // other subsystems reuse (map links, tabs).
-import { AVISO_PRIVACIDAD } from '../assets';
 import { closePopup, showScreen } from './navigation';
 import type { ScreenId } from './registry';
 import { MAP_LINKS, SIDE_MENU } from './screen-table';
@@ -108,10 +107,13 @@ export function buildPrivacyPopup(): HTMLElement {
   toolbar.append(buttons);
   header.append(toolbar);
   const content = el('ion-content', { class: 'ion-padding privacy-text' });
-  for (const paragraph of AVISO_PRIVACIDAD.split(/\n\s*\n/)) {
-    const text = paragraph.trim();
-    if (text) content.append(el('p', {}, text));
-  }
+  // The text is loaded on demand: no first screen shows it.
+  void import('../assets/privacy-notice').then(({ AVISO_PRIVACIDAD }) => {
+    for (const paragraph of AVISO_PRIVACIDAD.split(/\n\s*\n/)) {
+      const text = paragraph.trim();
+      if (text) content.append(el('p', {}, text));
+    }
+  });
   page.append(header, content);
   modal.append(page);
   return modal;

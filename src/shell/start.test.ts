@@ -84,7 +84,7 @@ describe('start-up', () => {
     expect(document.querySelectorAll('#bars-button')).toHaveLength(1);
   });
 
-  it('builds the holders where no subsystem registered content, and uses registered content', () => {
+  it('builds the holders where no subsystem registered content, and uses registered content', async () => {
     registerScreenContent('sucursales', (content) => {
       const mine = document.createElement('div');
       mine.id = 'mine';
@@ -113,7 +113,8 @@ describe('start-up', () => {
       expect(byId(id), id).not.toBeNull();
     }
     expect(byId('formularioLogin')?.tagName).toBe('FORM');
-    expect(byId('popupTerminos')?.textContent).toContain('AVISO DE PRIVACIDAD');
+    // The notice's text is loaded on demand.
+    await vi.waitFor(() => expect(byId('popupTerminos')?.textContent).toContain('AVISO DE PRIVACIDAD'));
   });
 
   it('adds registered sections after a screen content, holder or registered, in their order', () => {

@@ -6,17 +6,35 @@
 let registration: Promise<ServiceWorkerRegistration | undefined> | undefined;
 let controlled: Promise<void> | undefined;
 
-/** Registers the worker once per run (later calls return the first registration). */
+/** Resolves after the page's load event, once the browser is idle (at most 5 s later). */
+export function afterLoadAndIdle(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const idle = () => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 5000 });
+      else setTimeout(resolve, 200);
+    };
+    if (document.readyState === 'complete') idle();
+    else window.addEventListener('load', idle, { once: true });
+  });
+}
+
+/**
+ * Registers the worker once per run (later calls return the first registration). With `after`, the
+ * registration waits for it: the worker's precache fetches every app file, which should not compete
+ * with the first screen's own files. The wait for control counts from the call, not the registration.
+ */
 export function registerServiceWorker(
   scriptUrl: string = new URL('sw.js', document.baseURI).href,
+  after: Promise<void> = Promise.resolve(),
 ): Promise<ServiceWorkerRegistration | undefined> {
   if (registration) return registration;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
     registration = Promise.resolve(undefined);
     return registration;
   }
-  registration = navigator.serviceWorker
-    .register(scriptUrl, { updateViaCache: 'none' })
+  const container = navigator.serviceWorker;
+  registration = after
+    .then(() => container.register(scriptUrl, { updateViaCache: 'none' }))
     .catch((err: unknown) => {
       console.log(`Service worker not registered: ${err instanceof Error ? err.message : String(err)}`);
       return undefined;

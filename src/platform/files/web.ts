@@ -3,7 +3,7 @@
 import type { FileError, Files } from '..';
 import { fileError, relativeToRoot, StorageErrorCode, statusErrorCode, TransferErrorCode } from './errors';
 import { DEVICE_STORAGE_CACHE, DEVICE_STORAGE_DIR } from './layout';
-import { registerServiceWorker, whenControlled } from './service-worker';
+import { afterLoadAndIdle, registerServiceWorker, whenControlled } from './service-worker';
 
 export { registerServiceWorker } from './service-worker';
 
@@ -83,7 +83,9 @@ class DownloadQueue {
 export function createFiles(options: WebFilesOptions = {}): Files {
   const appBase = options.appBase ?? document.baseURI;
   const root = deviceStorageRoot(appBase);
-  if (options.registerWorker !== false) void registerServiceWorker(new URL('sw.js', appBase).href);
+  if (options.registerWorker !== false) {
+    void registerServiceWorker(new URL('sw.js', appBase).href, afterLoadAndIdle());
+  }
 
   // One handle for the page's life: opening the cache for every picture costs a round trip each.
   let opened: Promise<Cache> | undefined;

@@ -1,6 +1,7 @@
 // The maps facility in the browser: Leaflet, imported the first time a map is built (or when the
 // browser is idle after start-up), and an OSRM-compatible directions API (./directions).
 import type { Maps, TravelMode } from '..';
+import { fetchWhenIdle } from '../screens/lazy';
 import { directionsAddress, withKey } from './layout';
 
 export interface MapSettings {
@@ -55,13 +56,10 @@ export function createMaps(settings: MapSettings): Maps {
       loadLeaflet().catch(() => {});
     },
     preload(also) {
-      const go = () => {
-        loadLeaflet().catch(() => {});
-        import('./directions').catch(() => {});
-        also?.();
-      };
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(go, { timeout: 10_000 });
-      else setTimeout(go, 3000);
+      // In the idle fetch after the first screen's own loading, not beside it.
+      fetchWhenIdle(() =>
+        Promise.allSettled([loadLeaflet(), import('./directions'), Promise.resolve().then(() => also?.())]),
+      );
     },
   };
 }

@@ -13,6 +13,7 @@ const GROUPS = {
   overlays: () => import('./lazy/overlays'),
   forms: () => import('./lazy/forms'),
   catalogue: () => import('./lazy/catalogue'),
+  content: () => import('./lazy/content'),
 } satisfies Record<string, () => Promise<Group>>;
 type GroupName = keyof typeof GROUPS;
 
@@ -32,6 +33,12 @@ const TAG_GROUP = {
   'ion-segment-button': 'catalogue',
   'ion-item-divider': 'catalogue',
   'ion-item-group': 'catalogue',
+  'ion-footer': 'content',
+  'ion-img': 'content',
+  'ion-list-header': 'content',
+  'ion-note': 'content',
+  'ion-text': 'content',
+  'ion-thumbnail': 'content',
 } as const satisfies Record<string, GroupName>;
 
 /** A tag that is defined on first use. */
