@@ -562,6 +562,38 @@ async function cutOff(page: Page): Promise<string[]> {
   });
 }
 
+/** Stacked labels drawn over the value under them, in the fields of the shown screen. */
+async function labelsOverValues(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const fields = document.querySelectorAll(
+      '.ion-page[data-screen]:not(.ion-page-hidden) ion-select, .ion-page[data-screen]:not(.ion-page-hidden) ion-input',
+    );
+    for (const field of fields) {
+      const root = field.shadowRoot ?? field;
+      const label = root.querySelector('.label-text-wrapper:not(.label-text-wrapper-hidden)');
+      const value = root.querySelector('.select-text, input');
+      if (!label || !value || !label.textContent?.trim()) continue;
+      // Where the value's text starts: an input centres its line, a select's choice is text.
+      let top: number;
+      if (value instanceof HTMLInputElement) {
+        const box = value.getBoundingClientRect();
+        top = box.top + (box.height - Number.parseFloat(getComputedStyle(value).fontSize)) / 2;
+      } else {
+        if (!value.textContent?.trim()) continue;
+        const choice = document.createRange();
+        choice.selectNodeContents(value);
+        top = choice.getBoundingClientRect().top;
+      }
+      // The label's text itself, not its line boxes.
+      const text = document.createRange();
+      text.selectNodeContents(label);
+      if (text.getBoundingClientRect().bottom > top + 1) out.push(label.textContent.trim());
+    }
+    return out;
+  });
+}
+
 async function largeText(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
@@ -606,8 +638,10 @@ test.describe('forms, settings and maps by keyboard and at a doubled text size',
       const round = (await tabRound(page)).filter((c) => controls.includes(c as never));
       const from = round.indexOf(controls[0]);
       expect([...round.slice(from), ...round.slice(0, from)]).toEqual(controls);
+      expect(await labelsOverValues(page)).toEqual([]);
       await largeText(page);
       expect(await cutOff(page)).toEqual([]);
+      expect(await labelsOverValues(page)).toEqual([]);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
         page.viewportSize()!.width,
       );

@@ -40,9 +40,13 @@ function wrapLabel(select: HTMLElement): void {
       if (!root) return;
       if (!wrappedLabel) {
         wrappedLabel = new CSSStyleSheet();
-        wrappedLabel.replaceSync(
-          '.label-text, .select-text { white-space: normal; overflow: visible; text-overflow: clip; }',
-        );
+        // A label of several lines is made small by its size, not by a transform that moves it by
+        // half its height onto the choice.
+        wrappedLabel.replaceSync(`
+          .label-text, .select-text { white-space: normal; overflow: visible; text-overflow: clip; }
+          :host(.label-floating) .label-text-wrapper {
+            transform: none; font-size: 0.75em; max-width: 100%; margin-block: 0.4em 0.15em;
+          }`);
       }
       if (!root.adoptedStyleSheets.includes(wrappedLabel)) {
         root.adoptedStyleSheets = [...root.adoptedStyleSheets, wrappedLabel];
