@@ -693,3 +693,35 @@ test.describe('forms, settings and maps by keyboard and at a doubled text size',
     );
   });
 });
+
+/** Contrast of two computed colours "rgb(r, g, b)" (opaque), as WCAG counts it. */
+function contrast(a: string, b: string): number {
+  const lum = (c: string) => {
+    const [r, g, bl] = (c.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const s = Number(v) / 255;
+      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`the privacy group, ${colorScheme}`, () => {
+    test.use({ colorScheme });
+
+    // axe leaves the text of a check box's shadow label unjudged: its contrast is measured here.
+    test('the check box label and the link keep their contrast on the group', async ({ page }) => {
+      const reg = await registration(page);
+      const ground = await reg.group.evaluate((g) => getComputedStyle(g).backgroundColor);
+      expect(ground).not.toMatch(/rgba\(.*, 0\)$/);
+      const label = await reg.privacidad.evaluate(
+        (box) => getComputedStyle(box.shadowRoot!.querySelector('.label-text-wrapper')!).color,
+      );
+      const link = await reg.link.evaluate((a) => getComputedStyle(a).color);
+      expect(contrast(label, ground)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(link, ground)).toBeGreaterThanOrEqual(4.5);
+    });
+  });
+}
