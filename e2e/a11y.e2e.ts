@@ -1,11 +1,21 @@
 import type { Page } from '@playwright/test';
+import { createAccount, newAccount } from './account-helpers';
 import { expectAccessible, seriousFindings } from './axe';
-import { expect, test } from './fixtures';
-import { ConfiguracionInicial } from './pages/configuracion-inicial';
+import { expect, type Service, test } from './fixtures';
+import { App } from './pages/app';
+import { Configuracion } from './pages/configuracion';
+import { Alerts, ConfiguracionInicial, configureInOwnPage } from './pages/configuracion-inicial';
 import { DetalleProducto } from './pages/detalle-producto';
 import { DetalleSucursal, type Tab } from './pages/detalle-sucursal';
 import { Home } from './pages/home';
+import { Inicio } from './pages/inicio';
+import { holdPositions, MapHosts } from './pages/mapa-hosts';
+import { MapaUbicacion } from './pages/mapa-ubicacion';
+import { MapaUbicacionCaminando } from './pages/mapa-ubicacion-caminando';
+import { MapaUbicacionCarro } from './pages/mapa-ubicacion-carro';
+import { MisDatos } from './pages/mis-datos';
 import { Promociones } from './pages/promociones';
+import { RegistroUsuario } from './pages/registro-usuario';
 import { Sucursales } from './pages/sucursales';
 
 // Every screen and state with axe-core (WCAG 2.1 A and AA), in light and dark; then the keyboard,
@@ -15,8 +25,10 @@ interface Row {
   what: string;
   /** Configure through the app's first start before reaching the state. */
   configured: boolean;
+  /** Before the app opens: outside hosts answered, the position held. */
+  prepare?(page: Page): Promise<void>;
   /** From the app as it stands after (or without) configuration to the state under test. */
-  reach(page: Page): Promise<void>;
+  reach(page: Page, service: Service): Promise<void>;
 }
 
 async function detailOf(page: Page, branch = 'Veltrana Centro'): Promise<DetalleSucursal> {
@@ -52,8 +64,69 @@ async function sliderShown(slider: Promociones['home']): Promise<void> {
   await expect.poll(async () => (await slider.read())[0]?.loaded).toBe(true);
 }
 
-// Screens that other subsystems add are one row each, reached as a user does, for example:
-//   { what: 'registration, privacy notice open', configured: true, reach: async (page) => { ... } },
+/** The map hosts answered inside the test; the position held until the test gives a fix. */
+async function mapHosts(page: Page): Promise<void> {
+  await new MapHosts().install(page.context());
+  await holdPositions(page);
+}
+
+/** From `home`: the branch list, the branch, then one of its map links. */
+async function openMap(page: Page, link: string): Promise<void> {
+  const detail = await detailOf(page);
+  await detail.panel('Ubicacion').getByText(link, { exact: true }).click();
+}
+
+async function routeWaiting(page: Page): Promise<MapaUbicacionCarro> {
+  await openMap(page, MapaUbicacionCarro.link);
+  const car = new MapaUbicacionCarro(page);
+  await car.waitShown();
+  await car.expectWaiting();
+  return car;
+}
+
+/** A configured app as a user leaves it, opened with these stored choices. */
+async function openConfigured(page: Page, stored: Record<string, string> = {}): Promise<void> {
+  const app = new App(page);
+  await configureInOwnPage(page.context(), { onlyConfigInicial: true });
+  await app.seedStored({ ConfigInicial: 'true', ...stored });
+  await app.open();
+}
+
+async function registration(page: Page): Promise<RegistroUsuario> {
+  await openConfigured(page);
+  await new Home(page).expectShown();
+  const reg = new RegistroUsuario(page);
+  await reg.openFromHome();
+  return reg;
+}
+
+/** A new account, logged in through the gate ("inicio" = "si"), then the profile as loaded. */
+async function profile(page: Page, service: Service): Promise<MisDatos> {
+  const account = newAccount();
+  await createAccount(service.origin, account);
+  await openConfigured(page, { inicio: 'si' });
+  const inicio = new Inicio(page);
+  await inicio.expectShown();
+  await inicio.login(account.telefono, account.contrasena);
+  await new Alerts(page).expectAndDismiss('Bienvenido', 'Enviado', 'Aceptar');
+  await new Home(page).expectShown();
+  const perfil = new MisDatos(page);
+  await perfil.openFromHome();
+  await expect.poll(() => perfil.values().then((v) => v.telefono)).toBe(account.telefono);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return perfil;
+}
+
+async function settings(page: Page): Promise<Configuracion> {
+  await openConfigured(page);
+  await new Home(page).expectShown();
+  const conf = new Configuracion(page);
+  await conf.openFromHome();
+  await expect(page.locator('#fecha_catalogo')).toHaveText(/^Última actualización: /);
+  return conf;
+}
+
+// Screens that other subsystems add are one row each, reached as a user does.
 const ROWS: Row[] = [
   {
     what: 'first start',
@@ -123,6 +196,92 @@ const ROWS: Row[] = [
       await sliderShown(sliders.promotions);
     },
   },
+  {
+    what: 'branch map with its marker',
+    configured: true,
+    prepare: mapHosts,
+    async reach(page) {
+      await openMap(page, MapaUbicacion.link);
+      const map = new MapaUbicacion(page);
+      await map.waitShown();
+      await expect(map.marker).toHaveCount(1);
+      await map.centreTile();
+    },
+  },
+  {
+    what: 'driving route, waiting for the position',
+    configured: true,
+    prepare: mapHosts,
+    reach: async (page) => void (await routeWaiting(page)),
+  },
+  {
+    what: 'driving route drawn',
+    configured: true,
+    prepare: mapHosts,
+    async reach(page) {
+      const car = await routeWaiting(page);
+      await page.evaluate(() => window.heldPosition.fix(20.1223265, -98.7365238));
+      await car.expectRoute('3.4 km · 12 min');
+    },
+  },
+  {
+    what: 'walking route drawn',
+    configured: true,
+    prepare: mapHosts,
+    async reach(page) {
+      await openMap(page, MapaUbicacionCaminando.link);
+      const walk = new MapaUbicacionCaminando(page);
+      await walk.waitShown();
+      await walk.expectWaiting();
+      await page.evaluate(() => window.heldPosition.fix(20.1223265, -98.7365238));
+      await walk.expectRoute('3.4 km · 12 min');
+    },
+  },
+  { what: 'registration', configured: false, reach: (page) => registration(page).then(() => {}) },
+  {
+    what: 'registration, privacy notice open',
+    configured: false,
+    reach: async (page) => (await registration(page)).openPopup(),
+  },
+  {
+    what: 'registration, a notice open',
+    configured: false,
+    async reach(page) {
+      const reg = await registration(page);
+      await reg.submit();
+      const alert = new Alerts(page).current;
+      await expect(alert.locator('.alert-message')).toHaveText(
+        'Debe llenar todos los campos obligatorios para poder continuar con el registro',
+      );
+      // The dialog has finished coming in.
+      await expect
+        .poll(() => alert.evaluate((a) => getComputedStyle(a.querySelector('.alert-wrapper')!).opacity))
+        .toBe('1');
+    },
+  },
+  {
+    what: 'login',
+    configured: false,
+    async reach(page) {
+      await openConfigured(page, { inicio: 'si' });
+      await new Inicio(page).expectShown();
+    },
+  },
+  { what: 'profile', configured: false, reach: (page, service) => profile(page, service).then(() => {}) },
+  {
+    what: 'settings with its catalogue section',
+    configured: false,
+    reach: (page) => settings(page).then(() => {}),
+  },
+  {
+    what: 'settings, radius menu open',
+    configured: false,
+    async reach(page) {
+      const conf = await settings(page);
+      await conf.rango.click();
+      await expect(page.locator('ion-popover ion-select-popover')).toBeVisible();
+    },
+  },
 ];
 
 async function configure(page: Page): Promise<void> {
@@ -136,9 +295,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`axe, ${colorScheme}`, () => {
     test.use({ colorScheme });
     for (const row of ROWS) {
-      test(row.what, async ({ page }) => {
+      test(row.what, async ({ page, service }) => {
+        await row.prepare?.(page);
         if (row.configured) await configure(page);
-        await row.reach(page);
+        await row.reach(page, service);
         await expectAccessible(page, `${row.what} (${colorScheme})`);
       });
     }
@@ -327,3 +487,241 @@ test("the toolkit's findings are let through only on its own elements", async ({
     expect.arrayContaining(['aria-required-children', 'aria-allowed-attr']),
   );
 });
+
+/** The control the keyboard's focus is in, named by its own id or its nearest ancestor's, through shadow roots. */
+async function focusedControl(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const probed = window as unknown as { tabProbe?: Element };
+    probed.tabProbe?.removeAttribute('data-tab-probe');
+    let node: Element | null = document.activeElement;
+    while (node?.shadowRoot?.activeElement) node = node.shadowRoot.activeElement;
+    if (!node || node === document.body) return '';
+    // Marked for the accessible name check (locators reach into shadow roots).
+    node.setAttribute('data-tab-probe', '');
+    probed.tabProbe = node;
+    const known =
+      /^(back-button|leaflet-control-zoom-in|leaflet-control-zoom-out|leaflet-marker-icon|privacy-link)$/;
+    for (let at: Element | null = node; at; ) {
+      const cls = [...at.classList].find((c) => known.test(c));
+      if (cls) return `.${cls}`;
+      if (at.closest('.leaflet-control-attribution')) return '.leaflet-control-attribution';
+      // Ids the toolkit gives its inner elements (or inside its shadow roots) name no control of the app.
+      if (at.id && at.getRootNode() === document && !/^ion-/.test(at.id)) return `#${at.id}`;
+      at = at.parentElement ?? ((at.getRootNode() as ShadowRoot).host || null);
+    }
+    return node.localName;
+  });
+}
+
+/**
+ * Tabs from the top of the page once round the shown screen; every stop has an accessible name.
+ * Answers the controls in the order the keyboard reaches them.
+ */
+async function tabRound(page: Page, max = 30): Promise<string[]> {
+  await page.evaluate(() => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    window.getSelection()?.removeAllRanges();
+  });
+  const seen: string[] = [];
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab');
+    const control = await focusedControl(page);
+    if (control === '') continue;
+    if (seen.length > 1 && control === seen[0]) break;
+    if (seen.includes(control)) continue;
+    seen.push(control);
+    await expect(page.locator('[data-tab-probe]'), `${control} has a name`).toHaveAccessibleName(/\S/);
+  }
+  return seen;
+}
+
+/** Texts of the shown screen that are cut off (clipped sideways or with an ellipsis), through shadow roots. */
+async function cutOff(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const screen = document.querySelector('.ion-page[data-screen]:not(.ion-page-hidden)');
+    const out: string[] = [];
+    const visit = (root: Element | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.shadowRoot) visit(el.shadowRoot);
+        if (el instanceof HTMLInputElement || el.localName === 'ion-icon') continue;
+        const own = [...el.childNodes].some(
+          (n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '',
+        );
+        if (!own) continue;
+        const style = getComputedStyle(el);
+        if (style.display === 'none' || style.visibility === 'hidden') continue;
+        const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
+        if (clips && el.scrollWidth > el.clientWidth + 1) out.push(el.textContent!.trim());
+        const box = el.getBoundingClientRect();
+        if (box.width > 0 && (box.left < -1 || box.right > window.innerWidth + 1))
+          out.push(el.textContent!.trim());
+      }
+    };
+    if (screen) visit(screen);
+    return out;
+  });
+}
+
+/** Stacked labels drawn over the value under them, in the fields of the shown screen. */
+async function labelsOverValues(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const fields = document.querySelectorAll(
+      '.ion-page[data-screen]:not(.ion-page-hidden) ion-select, .ion-page[data-screen]:not(.ion-page-hidden) ion-input',
+    );
+    for (const field of fields) {
+      const root = field.shadowRoot ?? field;
+      const label = root.querySelector('.label-text-wrapper:not(.label-text-wrapper-hidden)');
+      const value = root.querySelector('.select-text, input');
+      if (!label || !value || !label.textContent?.trim()) continue;
+      // Where the value's text starts: an input centres its line, a select's choice is text.
+      let top: number;
+      if (value instanceof HTMLInputElement) {
+        const box = value.getBoundingClientRect();
+        top = box.top + (box.height - Number.parseFloat(getComputedStyle(value).fontSize)) / 2;
+      } else {
+        if (!value.textContent?.trim()) continue;
+        const choice = document.createRange();
+        choice.selectNodeContents(value);
+        top = choice.getBoundingClientRect().top;
+      }
+      // The label's text itself, not its line boxes.
+      const text = document.createRange();
+      text.selectNodeContents(label);
+      if (text.getBoundingClientRect().bottom > top + 1) out.push(label.textContent.trim());
+    }
+    return out;
+  });
+}
+
+async function largeText(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  await page.waitForTimeout(300);
+}
+
+const REGISTRO = ['#nombre_ru', '#apellido_ru', '#email_ru', '#telefono_ru', '#password_ru', '#privacidad'];
+const PERFIL = ['#nombre', '#apellido', '#email', '#telefono', '#password', '#enviar'];
+
+test.describe('forms, settings and maps by keyboard and at a doubled text size', () => {
+  for (const [what, reach, controls] of [
+    [
+      'registration',
+      (page: Page) => registration(page).then(() => {}),
+      ['.back-button', ...REGISTRO, '.privacy-link', '#enviar_ru'],
+    ],
+    [
+      'login',
+      async (page: Page) => {
+        await openConfigured(page, { inicio: 'si' });
+        await new Inicio(page).expectShown();
+      },
+      ['#userp', '#pwp', '#sesion'],
+    ],
+    [
+      'profile',
+      (page: Page, service: Service) => profile(page, service).then(() => {}),
+      ['.back-button', ...PERFIL],
+    ],
+    [
+      'settings',
+      (page: Page) => settings(page).then(() => {}),
+      ['.back-button', '#rango', '#select_entidad', '#iniciosesion', '#btn_actualizar_catalogo'],
+    ],
+  ] as const) {
+    test(`${what}: every control in reach of Tab, named, and nothing cut off at 200 %`, async ({
+      page,
+      service,
+    }) => {
+      await reach(page, service);
+      // Once round, from the first control on (the focus may start inside the form).
+      const round = (await tabRound(page)).filter((c) => controls.includes(c as never));
+      const from = round.indexOf(controls[0]);
+      expect([...round.slice(from), ...round.slice(0, from)]).toEqual(controls);
+      expect(await labelsOverValues(page)).toEqual([]);
+      await largeText(page);
+      expect(await cutOff(page)).toEqual([]);
+      expect(await labelsOverValues(page)).toEqual([]);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+        page.viewportSize()!.width,
+      );
+      // Every control can still be reached on the screen: scrolled to, it lies inside the view.
+      for (const control of controls) {
+        const app = new App(page);
+        const target = control === '.back-button' ? app.backButton : app.active.locator(control);
+        await target.scrollIntoViewIfNeeded();
+        const box = (await target.boundingBox())!;
+        expect(box.x, control).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width, control).toBeLessThanOrEqual(page.viewportSize()!.width + 1);
+      }
+    });
+  }
+
+  test('the map screens: zoom, marker and attribution in reach of Tab, named', async ({ page }) => {
+    await mapHosts(page);
+    await configure(page);
+    await openMap(page, MapaUbicacion.link);
+    const map = new MapaUbicacion(page);
+    await map.waitShown();
+    await expect(map.marker).toHaveCount(1);
+    const round = await tabRound(page);
+    expect(round).toEqual(
+      expect.arrayContaining([
+        '.back-button',
+        '.leaflet-control-zoom-in',
+        '.leaflet-control-zoom-out',
+        '.leaflet-marker-icon',
+        '.leaflet-control-attribution',
+      ]),
+    );
+    await map.back();
+    const detail = new DetalleSucursal(page);
+    await detail.waitShown();
+    await detail.panel('Ubicacion').getByText(MapaUbicacionCarro.link, { exact: true }).click();
+    const car = new MapaUbicacionCarro(page);
+    await car.waitShown();
+    await car.expectWaiting();
+    await page.evaluate(() => window.heldPosition.fix(20.1223265, -98.7365238));
+    await car.expectRoute('3.4 km · 12 min');
+    expect(await tabRound(page)).toEqual(
+      expect.arrayContaining([
+        '.back-button',
+        '.leaflet-control-zoom-in',
+        '.leaflet-control-zoom-out',
+        '.leaflet-control-attribution',
+      ]),
+    );
+  });
+});
+
+/** Contrast of two computed colours "rgb(r, g, b)" (opaque), as WCAG counts it. */
+function contrast(a: string, b: string): number {
+  const lum = (c: string) => {
+    const [r, g, bl] = (c.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const s = Number(v) / 255;
+      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`the privacy group, ${colorScheme}`, () => {
+    test.use({ colorScheme });
+
+    // axe leaves the text of a check box's shadow label unjudged: its contrast is measured here.
+    test('the check box label and the link keep their contrast on the group', async ({ page }) => {
+      const reg = await registration(page);
+      const ground = await reg.group.evaluate((g) => getComputedStyle(g).backgroundColor);
+      expect(ground).not.toMatch(/rgba\(.*, 0\)$/);
+      const label = await reg.privacidad.evaluate(
+        (box) => getComputedStyle(box.shadowRoot!.querySelector('.label-text-wrapper')!).color,
+      );
+      const link = await reg.link.evaluate((a) => getComputedStyle(a).color);
+      expect(contrast(label, ground)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(link, ground)).toBeGreaterThanOrEqual(4.5);
+    });
+  });
+}

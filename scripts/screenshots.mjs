@@ -16,6 +16,50 @@ const PHONE = { width: 412, height: 915 };
 const DESKTOP = { width: 1280, height: 800 };
 const manifest = process.argv.includes('--manifest');
 
+// The map screens' outside hosts, answered here so that nothing leaves this machine: a small PNG for
+// every tile (1x1, the colour of land on the road map), and a GeoJSON route between the two points.
+const TILE_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP49P4lAAWhAstl7N0JAAAAAElFTkSuQmCC',
+  'base64',
+);
+const CORS = { 'Access-Control-Allow-Origin': '*' };
+
+function answerDirections(route) {
+  const m = /\/route\/v1\/(?:driving|foot)\/([^;]+);([^/?]+)$/.exec(new URL(route.request().url()).pathname);
+  if (!m) return route.fulfill({ status: 404, headers: CORS, body: '' });
+  const [from, to] = [m[1], m[2]].map((p) => p.split(',').map(Number));
+  const mid = [(from[0] + to[0]) / 2 + 0.002, (from[1] + to[1]) / 2];
+  const geometry = { type: 'LineString', coordinates: [from, mid, to] };
+  return route.fulfill({
+    status: 200,
+    contentType: 'application/json',
+    headers: CORS,
+    body: JSON.stringify({
+      code: 'Ok',
+      routes: [{ distance: 3400, duration: 720, geometry, legs: [] }],
+      waypoints: [],
+    }),
+  });
+}
+
+/** An account made through the service as any client would; answers its telephone and password. */
+async function createAccount(origin) {
+  const account = {
+    idUsuario: '0',
+    nombre: 'Ana María',
+    apellidos: 'López Ruiz',
+    email: 'ana.lopez@correo.mx',
+    telefono: '5512345678',
+    contrasena: 'Secreta12+x',
+    idEmpresa: '18',
+  };
+  const res = await fetch(
+    `${origin}/BackOffice/webresources/service/setUsuario?${new URLSearchParams(account)}`,
+  );
+  if ((await res.json()) !== 1) throw new Error('the service refused the screenshots account');
+  return account;
+}
+
 /** Newest modification time under a path. */
 function newest(path) {
   const stat = statSync(path);
@@ -163,11 +207,15 @@ async function main() {
       geolocation: { latitude: 20.1223265, longitude: -98.7365238 },
       permissions: ['geolocation'],
     });
-    // Nothing leaves this machine: map tiles and directions of other hosts are refused.
+    // Nothing leaves this machine: the map hosts are answered here, every other host is refused.
     await context.route(
       (url) => url.origin !== service.origin,
       (route) => route.abort(),
     );
+    await context.route('https://tile.openstreetmap.org/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'image/png', headers: CORS, body: TILE_PNG }),
+    );
+    await context.route('https://routing.openstreetmap.de/**', answerDirections);
     const page = await context.newPage();
     const shot = new Set();
     const take = async (name, id = name) => {
@@ -237,6 +285,61 @@ async function main() {
       await page.locator('[data-screen="detalle_sucursal"]:not(.ion-page-hidden)').waitFor();
     }
 
+    // The branch on the map, then the two routes from the device's position.
+    for (const [link, id, ready] of [
+      ['Ubicacion en el mapa', 'mapaUbicacion', '#map .leaflet-marker-icon'],
+      ['Como llegar en vehiculo', 'mapaUbicacionCarro', '#mapCar .map-summary:not([hidden])'],
+      ['Como llegar caminando', 'mapaUbicacionCaminando', '#mapCarWalk .map-summary:not([hidden])'],
+    ]) {
+      await page.locator('#tab-ubicacion-boton').click();
+      await activeScreen(page).getByText(link, { exact: true }).click();
+      await page.locator(`[data-screen="${id}"]:not(.ion-page-hidden)`).waitFor();
+      await page.locator(ready).waitFor({ timeout: 15_000 });
+      await settle(page);
+      await take(id);
+      await activeScreen(page).locator('.back-button').click();
+      await page.locator('[data-screen="detalle_sucursal"]:not(.ion-page-hidden)').waitFor();
+    }
+
+    // Registration, with its privacy pop-up, and a notice over it.
+    await showByFragment(page, 'registroUsuario');
+    await take('registroUsuario');
+    await page.locator('#formularioRegistroUsuario .privacy-link').click();
+    await page.locator('ion-modal#popupTerminos .privacy-heading').waitFor();
+    await settle(page);
+    await shoot(page, 'registroUsuario-popupTerminos');
+    await page.locator('ion-modal#popupTerminos .privacy-close').click();
+    await page.locator('ion-modal#popupTerminos').waitFor({ state: 'hidden' });
+    await page.locator('#enviar_ru').click();
+    await page.locator('ion-alert:not(.overlay-hidden)').waitFor();
+    await settle(page);
+    await shoot(page, 'registroUsuario-aviso');
+    await dismissAlerts(page);
+
+    // Login, then the profile of the account as it loads.
+    const account = await createAccount(service.origin);
+    await showByFragment(page, 'inicio');
+    await take('inicio');
+    // The login leaves no screen to come back to: its large-text picture is taken now.
+    const large = await context.newCDPSession(page);
+    await large.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    await settle(page);
+    await shoot(page, 'inicio-texto200');
+    await large.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } });
+    await page.locator('#userp input').fill(account.telefono);
+    await page.locator('#pwp input').fill(account.contrasena);
+    await page.locator('#sesion').click();
+    await page.locator('ion-alert:not(.overlay-hidden)').waitFor();
+    await dismissAlerts(page);
+    await showByFragment(page, 'misDatos');
+    await page.waitForFunction(
+      (tel) => document.querySelector('#telefono')?.value === tel,
+      account.telefono,
+      { timeout: 10_000 },
+    );
+    await settle(page);
+    await take('misDatos');
+
     // Every other screen the app built, by its id: new screens appear here without a change.
     const ids = await page
       .locator('.ion-page[data-screen]')
@@ -248,10 +351,17 @@ async function main() {
       await dismissAlerts(page);
     }
 
-    // The lists at a 200 % text size, the browser's own setting.
+    // The lists, the forms and the settings at a 200 % text size, the browser's own setting.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
-    for (const id of ['sucursales', 'detalle_sucursal']) {
+    for (const id of [
+      'sucursales',
+      'detalle_sucursal',
+      'registroUsuario',
+      'inicio',
+      'misDatos',
+      'configuracion',
+    ]) {
       await showByFragment(page, id);
       await shoot(page, `${id}-texto200`);
     }

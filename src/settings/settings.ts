@@ -27,6 +27,33 @@ function section(id: string, heading: string): HTMLElement {
   return node;
 }
 
+// The toolkit draws a select's label and its choice on one line, cut with an ellipsis: at a large text
+// size the radius label loses most of its words. Neither has a stylable part of its own, so the rule
+// goes into the select's own styles once it has drawn itself.
+let wrappedLabel: CSSStyleSheet | undefined;
+function wrapLabel(select: HTMLElement): void {
+  void customElements
+    .whenDefined('ion-select')
+    .then(() => (select as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.())
+    .then(() => {
+      const root = select.shadowRoot;
+      if (!root) return;
+      if (!wrappedLabel) {
+        wrappedLabel = new CSSStyleSheet();
+        // A label of several lines is made small by its size, not by a transform that moves it by
+        // half its height onto the choice.
+        wrappedLabel.replaceSync(`
+          .label-text, .select-text { white-space: normal; overflow: visible; text-overflow: clip; }
+          :host(.label-floating) .label-text-wrapper {
+            transform: none; font-size: 0.75em; max-width: 100%; margin-block: 0.4em 0.15em;
+          }`);
+      }
+      if (!root.adoptedStyleSheets.includes(wrappedLabel)) {
+        root.adoptedStyleSheets = [...root.adoptedStyleSheets, wrappedLabel];
+      }
+    });
+}
+
 function radiusSelect(): SelectControl {
   const select = document.createElement('ion-select') as SelectControl;
   select.id = 'rango';
@@ -76,6 +103,7 @@ export function buildConfiguracion(content: HTMLElement): void {
   generales.append(boxList);
 
   holder.append(puntos, ubicacion, generales);
+  for (const select of holder.querySelectorAll<HTMLElement>('ion-select')) wrapLabel(select);
   content.append(holder);
 }
 
