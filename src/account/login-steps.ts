@@ -2,7 +2,7 @@
 import { service } from '../service';
 import { loginUserId } from '../service/judgements';
 import { removeScreen, showScreen } from '../shell/navigation';
-import { hideLoading, showAlert, showGenericError, showLoading } from '../shell/notices';
+import { hideLoading, showGenericError, showLoading } from '../shell/notices';
 import { writeSession } from '../store/keys';
 import { control, fieldValue } from './fields';
 import {
@@ -10,6 +10,7 @@ import {
   DATOS_INCORRECTOS,
   ENVIANDO,
   LOGIN_CAMPOS_OBLIGATORIOS,
+  notice,
   TELEFONO_INVALIDO,
 } from './notices';
 import { isValidLongitudTelefono } from './rules';
@@ -25,7 +26,7 @@ export function login(): void {
         ? null
         : TELEFONO_INVALIDO;
   if (failed) {
-    showAlert(failed.message, failed.title, failed.button);
+    notice(failed);
     return;
   }
   showLoading(ENVIANDO);
@@ -34,7 +35,7 @@ export function login(): void {
       hideLoading();
       const idUsuario = loginUserId(answer);
       if (idUsuario === null) {
-        showAlert(DATOS_INCORRECTOS.message, DATOS_INCORRECTOS.title, DATOS_INCORRECTOS.button);
+        notice(DATOS_INCORRECTOS);
         return;
       }
       loggedIn(idUsuario);
@@ -54,6 +55,6 @@ export function login(): void {
 function loggedIn(idUsuario: string): void {
   writeSession('idUsuario', idUsuario);
   removeScreen('inicio', { activateBelow: false });
-  showAlert(BIENVENIDO.message, BIENVENIDO.title, BIENVENIDO.button);
+  notice(BIENVENIDO);
   showScreen('home');
 }

@@ -1,5 +1,7 @@
 // The account forms' notices: message, title, button, exactly as the user reads them. The form
 // rules' titles carry no accent; the login's wrong-data and the profile's log-in notice do.
+import { showAlert } from '../shell/notices';
+
 export interface NoticeTexts {
   readonly message: string;
   readonly title: string;
@@ -41,3 +43,8 @@ export const NECESITA_SESION: NoticeTexts = {
 
 export const ENVIANDO = 'Enviando datos...';
 export const GUARDANDO = 'Guardando datos...';
+
+/** Shows one of these notices as an alert. */
+export function notice(texts: NoticeTexts): void {
+  showAlert(texts.message, texts.title, texts.button);
+}

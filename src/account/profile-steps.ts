@@ -5,7 +5,6 @@ import { goBack } from '../shell/navigation';
 import {
   hideLoading,
   isConnectionInternet,
-  showAlert,
   showAlertFinish,
   showGenericError,
   showLoading,
@@ -13,13 +12,9 @@ import {
 import { runState } from '../shell/run-state';
 import { readSession } from '../store/keys';
 import { control, fieldValue, focusWhenFree, type InputControl, setValue } from './fields';
-import { ENVIANDO, GUARDANDO, NECESITA_SESION, type NoticeTexts, REGISTRO_RECHAZADO } from './notices';
+import { ENVIANDO, GUARDANDO, NECESITA_SESION, notice, REGISTRO_RECHAZADO } from './notices';
 import { PROFILE_FIELDS } from './profile';
 import { firstFailedCheck } from './registration-steps';
-
-function notice(texts: NoticeTexts): void {
-  showAlert(texts.message, texts.title, texts.button);
-}
 
 /**
  * The first field the user has to fill before a save can pass: the password when it came back

@@ -5,7 +5,6 @@ import {
   CONNECTIVITY_NOTICE,
   hideLoading,
   isConnectionInternet,
-  showAlert,
   showAlertFinish,
   showGenericError,
   showLoading,
@@ -17,6 +16,7 @@ import {
   EMAIL_INVALIDO,
   ENVIANDO,
   type NoticeTexts,
+  notice,
   PASSWORD_INVALIDO,
   PRIVACIDAD_NO_ACEPTADA,
   REGISTRO_RECHAZADO,
@@ -24,10 +24,6 @@ import {
 } from './notices';
 import { REGISTRO_FIELDS } from './registration';
 import { isValidEmail, isValidLongitudTelefono, isValidPassword } from './rules';
-
-function notice(texts: NoticeTexts): void {
-  showAlert(texts.message, texts.title, texts.button);
-}
 
 /**
  * The checks of a registration (`aceptado` given) or a profile save (`aceptado` null: no privacy
