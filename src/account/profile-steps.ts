@@ -1,20 +1,13 @@
 // The profile's load and save, loaded on demand: the form itself is built at start-up (./profile).
 import { service } from '../service';
-import { isSetUsuarioFailure, isUsuarioAnswerEmpty, readUsuario } from '../service/judgements';
+import { isUsuarioAnswerEmpty, readUsuario } from '../service/judgements';
 import { goBack } from '../shell/navigation';
-import {
-  hideLoading,
-  isConnectionInternet,
-  showAlertFinish,
-  showGenericError,
-  showLoading,
-} from '../shell/notices';
-import { runState } from '../shell/run-state';
+import { hideLoading, isConnectionInternet, showGenericError, showLoading } from '../shell/notices';
 import { readSession } from '../store/keys';
 import { control, fieldValue, focusWhenFree, type InputControl, setValue } from './fields';
-import { ENVIANDO, GUARDANDO, NECESITA_SESION, notice, REGISTRO_RECHAZADO } from './notices';
+import { ENVIANDO, GUARDANDO, NECESITA_SESION, notice } from './notices';
 import { PROFILE_FIELDS } from './profile';
-import { firstFailedCheck } from './registration-steps';
+import { firstFailedCheck, sendUsuario } from './registration-steps';
 
 /**
  * The first field the user has to fill before a save can pass: the password when it came back
@@ -76,29 +69,5 @@ export function actualizaMisDatos(): void {
     return;
   }
 
-  showLoading(GUARDANDO);
-  service
-    .setUsuario({
-      idUsuario,
-      nombre: nombre ?? '',
-      apellidos: apellidos ?? '',
-      email: email ?? '',
-      telefono: telefono ?? '',
-      contrasena: contrasena ?? '',
-      idEmpresa: runState.idEmpresa,
-    })
-    .then(
-      (answer) => {
-        hideLoading();
-        if (isSetUsuarioFailure(answer)) {
-          notice(REGISTRO_RECHAZADO);
-          return;
-        }
-        showAlertFinish();
-      },
-      () => {
-        hideLoading();
-        showGenericError();
-      },
-    );
+  sendUsuario(idUsuario, [nombre, apellidos, email, telefono, contrasena], GUARDANDO);
 }

@@ -59,10 +59,28 @@ export function registro(): void {
     return;
   }
 
-  showLoading(ENVIANDO);
+  sendUsuario('0', [nombre, apellidos, email, telefono, contrasena], ENVIANDO, () => {
+    for (const id of ids) setValue(control(id), '');
+    const box = control<CheckControl>('privacidad');
+    if (box) box.checked = false;
+  });
+}
+
+/**
+ * One `setUsuario` of a registration (`idUsuario` "0") or a profile save under the loading indicator:
+ * a refusal shows its notice; an acceptance runs `accepted`, then the success notice; no usable answer,
+ * like every other request, hides the indicator and shows the generic error, the form kept.
+ */
+export function sendUsuario(
+  idUsuario: string,
+  [nombre, apellidos, email, telefono, contrasena]: Array<string | null | undefined>,
+  indicator: string,
+  accepted: () => void = () => {},
+): void {
+  showLoading(indicator);
   service
     .setUsuario({
-      idUsuario: '0',
+      idUsuario,
       nombre: nombre ?? '',
       apellidos: apellidos ?? '',
       email: email ?? '',
@@ -77,12 +95,9 @@ export function registro(): void {
           notice(REGISTRO_RECHAZADO);
           return;
         }
-        for (const id of ids) setValue(control(id), '');
-        const box = control<CheckControl>('privacidad');
-        if (box) box.checked = false;
+        accepted();
         showAlertFinish();
       },
-      // No usable answer: like every other request, the indicator goes and the form stays.
       () => {
         hideLoading();
         showGenericError();
