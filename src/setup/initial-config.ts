@@ -25,6 +25,7 @@ import {
 } from '../store/catalogue-db';
 import { readPersistent, writePersistent } from '../store/keys';
 import { chosenValue, configPair } from './selectors';
+import { sent } from './send';
 import { isChoice } from './states';
 
 export const CAMPOS_VACIOS = {
@@ -168,14 +169,7 @@ class Attempt {
    * so the attempt ends with the failure alert and the user may try again.
    */
   private download(send: () => Promise<unknown>, handle: (answer: unknown) => void): void {
-    let request: Promise<unknown>;
-    try {
-      request = send();
-    } catch (error) {
-      // A request that cannot even be built fails like one that was refused, so the attempt still ends.
-      request = Promise.reject(error);
-    }
-    request
+    sent(send)
       .then(handle, () => {
         this.requestsFailed += 1;
         showGenericError();

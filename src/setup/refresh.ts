@@ -18,6 +18,7 @@ import {
 import { readPersistent } from '../store/keys';
 import { attemptRunning, CAMPOS_VACIOS, recordDownload } from './initial-config';
 import { chosenValue, settingsPair } from './selectors';
+import { sent } from './send';
 import { isChoice } from './states';
 
 export const REFRESH_LOADING = 'Actualizando catálogo...';
@@ -143,13 +144,7 @@ class Refresh {
   }
 
   private download(send: () => Promise<unknown>, kinds: Kind[]): void {
-    let request: Promise<unknown>;
-    try {
-      request = send();
-    } catch (error) {
-      request = Promise.reject(error);
-    }
-    request
+    sent(send)
       .then(
         (answer) => {
           for (const kind of kinds) {
