@@ -1,10 +1,11 @@
 // Screen `detalle_producto`: the tapped product or offer, with its picture from the image cache.
+import { DETALLE_PRODUCTO_PICTURE } from '../assets';
 import { type LookupOrigin, verifyNetwork } from '../cache/image-cache';
 import { pictureUrl } from '../service/addresses';
+import { el } from '../shell/dom';
 import { runState } from '../shell/run-state';
-import { el, pictureWithFallback } from './dom';
+import { pictureWithFallback } from './dom';
 
-export const DETAIL_PLACEHOLDER = 'img/detalleproducto.png';
 const NBSP = '\u00a0';
 
 /** One showing of the detail; a cache answer only counts for the showing that asked. */
@@ -26,7 +27,11 @@ const text = (value: string | null | undefined): string => value ?? '';
 export function buildProductDetail(): { content: DocumentFragment; picture: HTMLImageElement } {
   const content = document.createDocumentFragment();
   content.append(el('h2', 'cat-detail-title', text(runState.nombreProducto)));
-  const picture = pictureWithFallback(DETAIL_PLACEHOLDER, DETAIL_PLACEHOLDER, 'cat-detail-picture');
+  const picture = pictureWithFallback(
+    DETALLE_PRODUCTO_PICTURE,
+    DETALLE_PRODUCTO_PICTURE,
+    'cat-detail-picture',
+  );
   picture.id = 'detalle_producto_imagen';
   content.append(picture);
   const description = text(runState.descripcionProducto);

@@ -1,18 +1,18 @@
 // The two promotion sliders (home and `promociones`): a logo slide, then one slide per stored promotion.
 import Swiper from 'swiper';
 import { A11y, Autoplay, Manipulation, Pagination } from 'swiper/modules';
+import { SLIDER_LOGO } from '../assets';
 import 'swiper/css';
 import 'swiper/css/pagination';
 import { type LookupOrigin, verifyNetwork } from '../cache/image-cache';
 import type { SqlRow } from '../platform';
 import { pictureUrl } from '../service/addresses';
+import { el } from '../shell/dom';
 import { logLine } from '../shell/notices';
 import { runState } from '../shell/run-state';
 import { consultaPromocionBD, errorTransaction, openBD, terminoTransaction } from '../store/catalogue-db';
-import { el } from './dom';
 import { textOf } from './format';
 
-export const LOGO = 'img/sliderLogo.png';
 export const HOME_DELAY = 2500;
 export const PROMOTIONS_DELAY = 3000;
 /** The logo slide's picture names the business; a promotion's says which of how many it is. */
@@ -152,7 +152,7 @@ const isCurrent = (slider: unknown): slider is PromotionSlider =>
 
 export function promotionStart(tipo: 1 | 2): void {
   const slider = currentSlider(tipo);
-  slider?.addSlide(LOGO, LOGO_ALT);
+  slider?.addSlide(SLIDER_LOGO, LOGO_ALT);
   runState.tipoPromocion = tipo;
   openBD();
   runState.db?.transaction(
@@ -169,7 +169,7 @@ export function cargaPromocionesOffline(_tipo: number, slider: unknown): void {
   if (!isCurrent(slider)) return;
   const target = slider;
   if (rows.length === 0) {
-    target.addSlide(LOGO, LOGO_ALT);
+    target.addSlide(SLIDER_LOGO, LOGO_ALT);
     return;
   }
   target.promotionsExpected = rows.length;
