@@ -1,5 +1,4 @@
 import { install as installAccount } from './account';
-import { install as installCache } from './cache';
 import { install as installCatalogue } from './catalogue';
 import { install as installMaps } from './maps';
 import { installWebPlatform } from './platform/web';
@@ -8,7 +7,6 @@ import { install as installSetup } from './setup';
 import { startApp } from './shell/start';
 
 installWebPlatform();
-installCache();
 installSetup();
 installCatalogue();
 installAccount();

@@ -1,7 +1,6 @@
 // Registers the catalogue screens (branch list, branch detail, product detail, promotion sliders)
-// with the shell, the catalogue database and the image cache. Home's sliders are code of the first
-// screen; the other screens' fillers and taps are loaded the first time one runs (or idly).
-import { registerCacheCalls } from '../cache/image-cache';
+// with the shell. Home's sliders are code of the first screen; the other screens' fillers and taps
+// are loaded the first time one runs (or idly).
 import { onDemand } from '../platform/screens/lazy-code';
 import { buildMapLinks } from '../shell/contents';
 import {
@@ -11,17 +10,8 @@ import {
   registerScreenContent,
   registerSliderRebuild,
 } from '../shell/registry';
-import { registerCatalogueCalls } from '../store/catalogue-db';
 import { buildBranchDetail, buildBranchList } from './builds';
-import {
-  buildHomeSlider,
-  buildPromotionsSlider,
-  cargaImgPromocionesOffline,
-  cargaImgPromocionesOnline,
-  cargaPromocionesOffline,
-  promotionStart,
-  rebuildSliders,
-} from './sliders';
+import { buildHomeSlider, buildPromotionsSlider, promotionStart, rebuildSliders } from './sliders';
 import './catalogue.css';
 
 const list = onDemand(() => import('./branch-list'));
@@ -74,16 +64,4 @@ export function install(): void {
 
   registerSliderRebuild(rebuildSliders);
   registerPromotionStart(promotionStart);
-
-  registerCatalogueCalls({
-    cargaProductosOffline: detail.call((m) => m.cargaProductosOffline),
-    cargaOfertasOffline: detail.call((m) => m.cargaOfertasOffline),
-    cargaPromocionesOffline,
-    cargaSucursalesOffline: list.call((m) => m.cargaSucursalesOffline),
-  });
-  registerCacheCalls({
-    cargaImgPromocionesOffline,
-    cargaImgPromocionesOnline,
-    cargaImgDetalleProducto: product.call((m) => m.cargaImgDetalleProducto),
-  });
 }
