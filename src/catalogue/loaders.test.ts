@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
 // The screens' loaders over the real catalogue store on SQLite in memory: query, run state, render.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform, type Screens, type SqlTransaction } from '../platform';
-import { createMemoryDialogs } from '../platform/dialogs/memory';
-import { createMemoryLog, type MemoryLog } from '../platform/log/memory';
-import { createMemorySql } from '../platform/sql/memory';
+import type { Screens, SqlTransaction } from '../platform';
+import type { MemoryLog } from '../platform/log/memory';
 import { buildMapLinks } from '../shell/contents';
 import { errorTransaction, openBD, terminoTransaction } from '../shell/database';
 import { resetRunState, runState } from '../shell/run-state';
@@ -14,6 +12,7 @@ import {
   insertaProductosBD,
   insertaSucursalesBD,
 } from '../store/catalogue-db';
+import { installDoubles } from '../test-support/doubles';
 import { buildBranchDetail, loadBranchDetail } from './branch-detail';
 import { buildBranchList, loadBranchList } from './branch-list';
 
@@ -22,13 +21,7 @@ let log: MemoryLog;
 beforeEach(() => {
   document.body.replaceChildren();
   resetRunState();
-  log = createMemoryLog();
-  installPlatform({
-    sql: createMemorySql(),
-    log,
-    dialogs: createMemoryDialogs(),
-    screens: { show() {} } as unknown as Screens,
-  });
+  ({ log } = installDoubles({ replace: { screens: { show() {} } as unknown as Screens } }));
   buildBranchList(document.body);
   buildBranchDetail(document.body, buildMapLinks);
 });

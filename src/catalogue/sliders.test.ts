@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LookupAnswer } from '../cache/image-cache';
-import { installPlatform, type SqlDatabase, type SqlRow } from '../platform';
-import { createMemoryLog, type MemoryLog } from '../platform/log/memory';
+import type { SqlDatabase, SqlRow } from '../platform';
+import type { MemoryLog } from '../platform/log/memory';
 import { resetRunState, runState } from '../shell/run-state';
+import { installDoubles } from '../test-support/doubles';
 
 const lookups = vi.hoisted(() => [] as { url: string; folder: string; name: string; answer: LookupAnswer }[]);
 /** Each promotions query started, with the renderer the promotion start bound to its slider. */
@@ -44,11 +45,7 @@ beforeEach(() => {
   resetRunState();
   lookups.length = 0;
   queries.length = 0;
-  log = createMemoryLog();
-  installPlatform({
-    log,
-    device: { pageOrigin: () => 'http://svc', onReady() {}, platformName: () => 'browser' },
-  });
+  ({ log } = installDoubles({ origin: 'http://svc' }));
   rebuildSliders();
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { installPlatform, type SqlError, type SqlRow } from '../platform';
-import { createMemorySql } from '../platform/sql/memory';
+import type { SqlError, SqlRow } from '../platform';
 import { openDatabase, queryBranches, TABLES } from '../store/catalogue-db';
+import { installDoubles } from '../test-support/doubles';
 import { branchPosition, lookupBranch } from './branch-lookup';
 
 const row = (over: Partial<SqlRow>): SqlRow => ({
@@ -79,7 +79,7 @@ function branchFromStore(idSucursal: number | string): Promise<ReturnType<typeof
 
 describe('lookupBranch over the branch query', () => {
   it('reads every stored row of the catalogue database and takes the last match', async () => {
-    installPlatform({ sql: createMemorySql() });
+    installDoubles();
     await new Promise<void>((resolve, reject) =>
       openDatabase().transaction(
         (tx) => {
@@ -105,7 +105,7 @@ describe('lookupBranch over the branch query', () => {
   });
 
   it('fails when the catalogue was never stored', async () => {
-    installPlatform({ sql: createMemorySql() });
+    installDoubles();
     await expect(branchFromStore('12')).rejects.toMatchObject({
       message: expect.stringContaining('sucursal'),
     });

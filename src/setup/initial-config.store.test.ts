@@ -1,10 +1,10 @@
 // The attempt with the real catalogue store over SQLite in memory: what ends up in the tables.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform, type SqlRow } from '../platform';
-import { createMemoryHttp, type MemoryHttp } from '../platform/http/memory';
-import { createMemoryKeyValue, type MemoryKeyValue } from '../platform/kv/memory';
-import { createMemorySql } from '../platform/sql/memory';
+import type { Platform, SqlRow } from '../platform';
+import type { MemoryHttp } from '../platform/http/memory';
+import type { MemoryKeyValue } from '../platform/kv/memory';
 import { resetRunState, runState } from '../shell/run-state';
+import { installDoubles } from '../test-support/doubles';
 import { attemptRunning, CONFIG_FAILED, llenaConfigInicial, resetAttempt } from './initial-config';
 
 let http: MemoryHttp;
@@ -73,15 +73,9 @@ function rows(sql: string): Promise<SqlRow[]> {
 beforeEach(() => {
   resetRunState();
   resetAttempt();
-  http = createMemoryHttp();
-  kv = createMemoryKeyValue({ persistent: { idMunicipio: '13048' } });
   notices = [];
   prefetched.length = 0;
-  installPlatform({
-    http,
-    kv,
-    sql: createMemorySql(),
-    log: { line: () => {} },
+  const replace: Partial<Platform> = {
     dialogs: {
       alert: (m) => notices.push(`alert ${m}`),
       messageBox: () => {},
@@ -106,7 +100,8 @@ beforeEach(() => {
       download: async () => {},
       persist: async () => true,
     },
-  });
+  };
+  ({ http, kv } = installDoubles({ persistent: { idMunicipio: '13048' }, replace }));
 });
 
 describe('a configuration attempt over the real store', () => {

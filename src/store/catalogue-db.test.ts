@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform, type SqlRow, type SqlTransaction } from '../platform';
-import { createMemoryLog, type MemoryLog } from '../platform/log/memory';
-import { createMemorySql } from '../platform/sql/memory';
+import type { SqlRow, SqlTransaction } from '../platform';
+import type { MemoryLog } from '../platform/log/memory';
 import { errorTransaction, openBD, terminoTransaction } from '../shell/database';
 import { resetRunState, runState } from '../shell/run-state';
+import { installDoubles } from '../test-support/doubles';
 import {
   insertaCategoriasBD,
   insertaOfertasBD,
@@ -24,8 +24,7 @@ let calls: string[];
 
 beforeEach(() => {
   resetRunState();
-  log = createMemoryLog();
-  installPlatform({ log, sql: createMemorySql() });
+  ({ log } = installDoubles());
   calls = [];
   openBD();
 });
