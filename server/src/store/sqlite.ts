@@ -221,11 +221,11 @@ class SqliteStore implements Store {
       if (pictures) {
         db.prepare(
           `DELETE FROM imagen WHERE
-             (folder = 'promociones' AND id IN (SELECT idPromocion FROM promocion WHERE idEmpresa = ?1)) OR
-             (folder = 'sucursales' AND id IN (SELECT idSucursal FROM sucursal WHERE idEmpresa = ?1)) OR
+             (folder = 'promociones' AND id IN (SELECT idPromocion FROM promocion WHERE idEmpresa = @id)) OR
+             (folder = 'sucursales' AND id IN (SELECT idSucursal FROM sucursal WHERE idEmpresa = @id)) OR
              (folder = 'prodserv' AND id IN (SELECT p.idProdServ FROM prodserv p
-               JOIN sucursal s ON s.idSucursal = p.idSucursal WHERE s.idEmpresa = ?1))`,
-        ).run(idEmpresa);
+               JOIN sucursal s ON s.idSucursal = p.idSucursal WHERE s.idEmpresa = @id))`,
+        ).run({ id: idEmpresa });
       }
       db.prepare(
         `DELETE FROM oferta WHERE idProdServ IN (SELECT p.idProdServ FROM prodserv p
