@@ -27,7 +27,7 @@ vi.mock('../cache/image-cache', () => ({
 }));
 
 const GENERIC = ['Ocurrió un error, intente más tarde', 'ATENCIÓN', 'ACEPTAR'];
-const municipiosUrl = (estado: string) => operationUrl('getAllMunicipio', [['idEntidadFederativa', estado]]);
+const municipiosUrl = (estado: string) => operationUrl('getAllMunicipio', { idEntidadFederativa: estado });
 
 let http: MemoryHttp;
 let kv: MemoryKeyValue;
