@@ -9,7 +9,7 @@ import { largeCatalogue } from '../seed/large.js';
 import { contentSecurityPolicy } from './csp.js';
 import { openDatabase } from './db.js';
 import { defaultMunicipioSources, loadMunicipios } from './municipios.js';
-import { isAccountUrl, registerOperations, sendJson } from './operations.js';
+import { OPERATIONS_PREFIX, registerOperations, sendJson } from './operations.js';
 import { setHashConcurrency } from './passwords.js';
 import { repoRoot } from './paths.js';
 import { picturesRoot, registerPictures } from './pictures.js';
@@ -53,10 +53,18 @@ export const defaults = {
   upstreamTimeoutMs: 10_000,
 };
 
-/** The URL as it may be logged: account operations lose their query (passwords, telephones, tokens). */
+// The only query that is logged is that of a catalogue operation spelt exactly (they alone are named
+// getAll…): any other address, an account operation spelt oddly included, may carry a secret.
+const CATALOGUE_OPERATION = new RegExp(`^${OPERATIONS_PREFIX}getAll[A-Za-z]+$`);
+// Where a query or path parameters may start: "?", ";" and their percent-encoded forms.
+const QUERY_START = /[?;]|%3f|%3b/i;
+
+/** The URL as it may be logged: every query but a catalogue operation's is hidden (passwords, telephones, tokens). */
 export function loggableUrl(url: string): string {
-  const at = url.indexOf('?');
-  return at !== -1 && isAccountUrl(url) ? `${url.slice(0, at)}?[hidden]` : url;
+  const at = url.search(QUERY_START);
+  if (at === -1) return url;
+  const path = url.slice(0, at);
+  return url[at] === '?' && CATALOGUE_OPERATION.test(path) ? url : `${path}?[hidden]`;
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {

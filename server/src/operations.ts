@@ -11,17 +11,30 @@ export const OPERATIONS_PREFIX = '/BackOffice/webresources/service/';
 /** Operations whose queries carry telephone numbers, passwords or session tokens. */
 export const ACCOUNT_OPERATIONS = ['setUsuario', 'login', 'getUsuarioById'];
 
-const ACCOUNT_PATHS = new Set(ACCOUNT_OPERATIONS.map((name) => `${OPERATIONS_PREFIX}${name}`));
-
-/** Whether a request URL names an account operation, however it is spelt. */
-export function isAccountUrl(url: string): boolean {
-  const at = url.indexOf('?');
-  const path = at === -1 ? url : url.slice(0, at);
+/** A path as a lenient back office may read it: decoded, dot segments resolved, no `;` parameters, lower case. */
+function normalPath(path: string): string {
   let decoded = path;
   try {
     decoded = decodeURIComponent(path);
   } catch {}
-  return ACCOUNT_PATHS.has(decoded.replace(/\/+$/, ''));
+  const segments: string[] = [];
+  for (const raw of decoded.split(/[\\/]/)) {
+    const segment = raw.split(';')[0]!.toLowerCase();
+    if (segment === '..') segments.pop();
+    else if (segment !== '' && segment !== '.') segments.push(segment);
+  }
+  return segments.join('/');
+}
+
+const ACCOUNT_PATHS = new Set(ACCOUNT_OPERATIONS.map((name) => normalPath(`${OPERATIONS_PREFIX}${name}`)));
+
+/**
+ * Whether a request URL may name an account operation, however it is spelt (`//login`, `LOGIN`,
+ * `login;x`, `%6Cogin`, `x/../login`): a back office behind the proxy may take any of them for one.
+ */
+export function isAccountUrl(url: string): boolean {
+  const at = url.indexOf('?');
+  return ACCOUNT_PATHS.has(normalPath(at === -1 ? url : url.slice(0, at)));
 }
 
 export function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
@@ -49,7 +62,10 @@ interface Operation {
   key?: (query: Query) => string | undefined;
 }
 
-/** A session's last use is written at most this often. */
+/**
+ * A session's last use is written at most this often, and at least every tenth of the idle time, so
+ * the write lags the real last use by no more than a tenth: a session in use never ends.
+ */
 const TOUCH_EVERY_MS = 60_000;
 /** Sessions past their idle time are deleted at most this often (a login does it). */
 const SWEEP_EVERY_MS = 10 * 60_000;
@@ -89,6 +105,7 @@ function operations({ db, municipios, throttle, now, sessionIdleMs }: Context): 
   const endSession = db.prepare('DELETE FROM sesion WHERE tokenHash = ?');
   const endOtherSessions = db.prepare('DELETE FROM sesion WHERE idUsuario = ? AND tokenHash != ?');
   const endIdleSessions = db.prepare('DELETE FROM sesion WHERE usado < ?');
+  const touchEveryMs = Math.min(TOUCH_EVERY_MS, sessionIdleMs / 10);
   let lastSweep = Number.NEGATIVE_INFINITY;
   const insertUser = db.prepare(
     `INSERT INTO usuario(idEmpresa, nombre, apellidos, email, telefono, hash, creado)
@@ -121,7 +138,7 @@ function operations({ db, municipios, throttle, now, sessionIdleMs }: Context): 
       endSession.run(key);
       return undefined;
     }
-    if (at - row.usado > TOUCH_EVERY_MS) touchSession.run(at, key);
+    if (at - row.usado > touchEveryMs) touchSession.run(at, key);
     const { usado: _usado, ...user } = row;
     return { ...user, tokenHash: key };
   };

@@ -269,6 +269,27 @@ describe('accounts', () => {
     expect(await profile(phone)).toEqual([]);
   });
 
+  it.each([
+    ['10 s', 10_000],
+    ['45 s', 45_000],
+    ['30 days', 30 * 24 * 3600_000],
+  ])(
+    'keeps a session in use with an idle time of %s, and ends it once unused that long',
+    async (_label, idle) => {
+      let now = Date.UTC(2026, 0, 1);
+      const app = await testApp({ now: () => now, sessionIdleMs: idle });
+      const token = await registerAndLogin(app, ana);
+      const profile = async () => (await op(app, 'getUsuarioById', { idUsuario: token })).body;
+      // Each use comes within nine tenths of the idle time of the one before.
+      for (let use = 0; use < 12; use++) {
+        now += Math.floor(idle * 0.85);
+        expect(await profile(), `use ${use}`).toMatchObject({ nombre: 'Ana' });
+      }
+      now += idle + 1;
+      expect(await profile()).toEqual([]);
+    },
+  );
+
   it('marks answers that carry tokens or personal data no-store, and catalogue answers not', async () => {
     const app = await testApp();
     const registered = await op(app, 'setUsuario', ana);
@@ -346,7 +367,10 @@ describe('accounts', () => {
       .body as string;
     await op(app, 'getUsuarioById', { idUsuario: token });
     await app.inject(`${OPS}/login/?${qs({ telefono: ana.telefono, contrasena: ana.contrasena })}`);
-    await app.inject(`${OPS}/%6Cogin?${qs({ telefono: ana.telefono, contrasena: ana.contrasena })}`);
+    for (const path of ['%6Cogin', '/login', 'LOGIN', 'login;x', 'x/../login', 'login%3Fa=1']) {
+      await app.inject(`${OPS}/${path}?${qs({ telefono: ana.telefono, contrasena: ana.contrasena })}`);
+    }
+    await app.inject(`${OPS}/login;telefono=${ana.telefono};contrasena=${ana.contrasena}`);
     await op(app, 'getAllCategoria', { idEmpresa: 18 });
     expect(log).toContain('getAllCategoria?idEmpresa=18');
     expect(log).toContain('/login?[hidden]');
@@ -360,5 +384,23 @@ describe('accounts', () => {
     expect(loggableUrl(`${OPS}/setUsuario/?a=1`)).toBe(`${OPS}/setUsuario/?[hidden]`);
     expect(loggableUrl(`${OPS}/getUsuario%42yId?idUsuario=x`)).toBe(`${OPS}/getUsuario%42yId?[hidden]`);
     expect(loggableUrl(`${OPS}/getAllCategoria?idEmpresa=18`)).toBe(`${OPS}/getAllCategoria?idEmpresa=18`);
+    for (const [url, logged] of [
+      [`${OPS}//login?telefono=1`, `${OPS}//login?[hidden]`],
+      [`${OPS}/LOGIN?telefono=1`, `${OPS}/LOGIN?[hidden]`],
+      [`${OPS}/login;x?telefono=1`, `${OPS}/login?[hidden]`],
+      [`${OPS}/login;telefono=1;contrasena=2`, `${OPS}/login?[hidden]`],
+      [`${OPS}/login%3Btelefono=1`, `${OPS}/login?[hidden]`],
+      [`${OPS}/login%3ftelefono=1&contrasena=2`, `${OPS}/login?[hidden]`],
+      [`${OPS}/getAllCategoria;x?idEmpresa=18`, `${OPS}/getAllCategoria?[hidden]`],
+      [`${OPS}/getAll%43ategoria?idEmpresa=18`, `${OPS}/getAll%43ategoria?[hidden]`],
+      [
+        `/BackOffice/webresources/Service/getAllCategoria?idEmpresa=18`,
+        '/BackOffice/webresources/Service/getAllCategoria?[hidden]',
+      ],
+      ['/index.html?telefono=1', '/index.html?[hidden]'],
+      [`${OPS}/getAllCategoria`, `${OPS}/getAllCategoria`],
+    ]) {
+      expect(loggableUrl(url!), url).toBe(logged);
+    }
   });
 });

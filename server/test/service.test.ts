@@ -1,4 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import { join } from 'node:path';
@@ -202,6 +203,41 @@ describe('start-up', () => {
       expect(run.status).toBe(1);
       expect(run.stderr.trim().split('\n'), run.stderr).toHaveLength(1);
       expect(run.stderr).toMatch(text);
+    }
+  });
+  it('tells a TLS file it cannot use in one line, with the file and the cause', async () => {
+    const dir = tempDir();
+    const file = (name: string, contents: string) => {
+      writeFileSync(join(dir, name), contents);
+      return join(dir, name);
+    };
+    const one = await selfsigned.generate([{ name: 'commonName', value: '127.0.0.1' }], { keySize: 2048 });
+    const other = await selfsigned.generate([{ name: 'commonName', value: '127.0.0.1' }], { keySize: 2048 });
+    const cert = file('cert.pem', one.cert);
+    const key = file('key.pem', one.private);
+    const text = file('notes.txt', 'not a certificate\n');
+    const otherKey = file('other-key.pem', other.private);
+    const locked = file(
+      'locked-key.pem',
+      generateKeyPairSync('rsa', {
+        modulusLength: 2048,
+        publicKeyEncoding: { type: 'spki', format: 'pem' },
+        privateKeyEncoding: { type: 'pkcs8', format: 'pem', cipher: 'aes-256-cbc', passphrase: 'x' },
+      }).privateKey,
+    );
+    for (const [certPath, keyPath, named, cause] of [
+      [text, key, text, /TLS_CERT: .* is not a PEM certificate \(.+\)/],
+      [cert, text, text, /TLS_KEY: .* is not a PEM private key \(.+\)/],
+      [key, cert, key, /TLS_CERT: .* is not a PEM certificate/],
+      [cert, otherKey, otherKey, /TLS_KEY: .* is not the key of the certificate in/],
+      [cert, locked, locked, /TLS_KEY: .* is not a PEM private key \(it is encrypted/],
+    ] as const) {
+      const run = start({ DB_PATH: join(dir, 'c.db'), TLS_CERT: certPath, TLS_KEY: keyPath });
+      expect(run.status, run.stderr).toBe(1);
+      const lines = run.stderr.trim().split('\n');
+      expect(lines, run.stderr).toHaveLength(1);
+      expect(lines[0]).toContain(named);
+      expect(lines[0]).toMatch(cause);
     }
   });
 });
