@@ -197,7 +197,7 @@ function bareTables() {
 }
 
 /** The bare loop over the same rows, into a database of its own, timed inside the worker. */
-function bareInsert(): Promise<{ ms: number; rows: number }> {
+function bareInsert(): Promise<{ ms: number; rows: number; commitMs: number }> {
   return sql.bareInsert('BDBare', bareTables());
 }
 
@@ -277,6 +277,7 @@ export const harness = {
   readCatalogue,
   query,
   bareInsert,
+  bareTables,
   rowCount,
   probe,
   unavailable,

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform } from '../platform';
-import { createMemoryFiles, type MemoryFiles, STORAGE_REFUSED } from '../platform/files/memory';
+import { type MemoryFiles, STORAGE_REFUSED } from '../platform/files/memory';
 import { pictureUrl } from '../service';
 import { resetRunState, runState } from '../shell/run-state';
+import { installDoubles } from '../test-support/doubles';
 import {
   cachePath,
   type LookupOrigin,
@@ -26,10 +26,11 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 beforeEach(() => {
   resetRunState();
   resetCacheCalls();
-  files = createMemoryFiles(ROOT);
-  lines = [];
+  ({
+    files,
+    log: { lines },
+  } = installDoubles({ filesRoot: ROOT }));
   callOuts = [];
-  installPlatform({ files, log: { line: (text) => lines.push(text) } });
   registerCacheCalls({
     cargaImgPromocionesOffline: (file, origin) => callOuts.push(['offline', file, origin]),
     cargaImgPromocionesOnline: (url, origin) => callOuts.push(['online', url, origin]),

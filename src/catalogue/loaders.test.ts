@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
 // The screens' loaders over the real catalogue store on SQLite in memory: query, run state, render.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform, type Screens, type SqlTransaction } from '../platform';
-import { createMemoryDialogs } from '../platform/dialogs/memory';
-import { createMemoryLog, type MemoryLog } from '../platform/log/memory';
-import { createMemorySql } from '../platform/sql/memory';
+import type { Screens, SqlTransaction } from '../platform';
+import type { MemoryLog } from '../platform/log/memory';
 import { buildMapLinks } from '../shell/contents';
 import { resetRunState, runState } from '../shell/run-state';
 import {
@@ -17,6 +15,7 @@ import {
   registerCatalogueCalls,
   terminoTransaction,
 } from '../store/catalogue-db';
+import { installDoubles } from '../test-support/doubles';
 import {
   buildBranchDetail,
   cargaOfertasOffline,
@@ -30,13 +29,7 @@ let log: MemoryLog;
 beforeEach(() => {
   document.body.replaceChildren();
   resetRunState();
-  log = createMemoryLog();
-  installPlatform({
-    sql: createMemorySql(),
-    log,
-    dialogs: createMemoryDialogs(),
-    screens: { show() {} } as unknown as Screens,
-  });
+  ({ log } = installDoubles({ replace: { screens: { show() {} } as unknown as Screens } }));
   registerCatalogueCalls({ cargaProductosOffline, cargaOfertasOffline, cargaSucursalesOffline });
   buildBranchList(document.body);
   buildBranchDetail(document.body, buildMapLinks);

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform, type Screens, type SqlRow } from '../platform';
-import { createMemoryDialogs, type MemoryDialogs } from '../platform/dialogs/memory';
-import { createMemoryLog, type MemoryLog } from '../platform/log/memory';
+import type { Screens, SqlRow } from '../platform';
+import type { MemoryDialogs } from '../platform/dialogs/memory';
+import type { MemoryLog } from '../platform/log/memory';
 import { resetRunState, runState } from '../shell/run-state';
+import { installDoubles } from '../test-support/doubles';
 
 const lookups = vi.hoisted(() => [] as { url: string; folder: string; name: string; origin: unknown }[]);
 vi.mock('../cache/image-cache', async (importOriginal) => ({
@@ -32,16 +33,9 @@ beforeEach(() => {
   document.body.replaceChildren();
   resetRunState();
   lookups.length = 0;
-  dialogs = createMemoryDialogs();
-  log = createMemoryLog();
   shown = [];
   const screens = { show: (id: string) => shown.push(id) } as unknown as Screens;
-  installPlatform({
-    dialogs,
-    log,
-    screens,
-    device: { pageOrigin: () => 'http://svc', onReady() {}, platformName: () => 'browser' },
-  });
+  ({ dialogs, log } = installDoubles({ origin: 'http://svc', replace: { screens } }));
 });
 
 const branch = (over: Partial<SqlRow>): SqlRow => ({

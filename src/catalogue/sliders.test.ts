@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform, type SqlDatabase } from '../platform';
-import { createMemoryLog, type MemoryLog } from '../platform/log/memory';
+import type { SqlDatabase } from '../platform';
+import type { MemoryLog } from '../platform/log/memory';
 import { resetRunState, runState } from '../shell/run-state';
+import { installDoubles } from '../test-support/doubles';
 
 const lookups = vi.hoisted(
   () => [] as { url: string; folder: string; name: string; origin: { slider?: unknown } }[],
@@ -44,11 +45,7 @@ beforeEach(() => {
   resetRunState();
   lookups.length = 0;
   queries.length = 0;
-  log = createMemoryLog();
-  installPlatform({
-    log,
-    device: { pageOrigin: () => 'http://svc', onReady() {}, platformName: () => 'browser' },
-  });
+  ({ log } = installDoubles({ origin: 'http://svc' }));
   rebuildSliders();
 });
 

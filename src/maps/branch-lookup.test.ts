@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { installPlatform, type SqlRow } from '../platform';
-import { createMemorySql } from '../platform/sql/memory';
+import type { SqlRow } from '../platform';
 import { DATABASE, TABLES } from '../store/catalogue-db';
+import { installDoubles } from '../test-support/doubles';
 import { branchPosition, findBranch, lookupBranch } from './branch-lookup';
 
 const row = (over: Partial<SqlRow>): SqlRow => ({
@@ -64,8 +64,7 @@ describe('lookupBranch', () => {
 
 describe('findBranch', () => {
   it('reads every stored row of the catalogue database and takes the last match', async () => {
-    const sql = createMemorySql();
-    installPlatform({ sql });
+    const { sql } = installDoubles();
     const db = sql.openDatabase(
       DATABASE.name,
       DATABASE.version,
@@ -97,7 +96,7 @@ describe('findBranch', () => {
   });
 
   it('fails when the catalogue was never stored', async () => {
-    installPlatform({ sql: createMemorySql() });
+    installDoubles();
     await expect(findBranch('12')).rejects.toMatchObject({ message: expect.stringContaining('sucursal') });
   });
 });

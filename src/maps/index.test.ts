@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, expect, it } from 'vitest';
-import { installPlatform } from '../platform';
-import { createMemoryDialogs } from '../platform/dialogs/memory';
-import { createMemoryGeolocation, type MemoryGeolocation } from '../platform/geolocation/memory';
-import { createMemoryLog } from '../platform/log/memory';
-import { createMemoryMaps, type MemoryMaps } from '../platform/maps/memory';
+import type { MemoryGeolocation } from '../platform/geolocation/memory';
+import type { MemoryMaps } from '../platform/maps/memory';
 import { loaderFor, resetRegistry, screenContentFor } from '../shell/registry';
 import { resetRunState, runState } from '../shell/run-state';
+import { installDoubles } from '../test-support/doubles';
 import { install } from '.';
 import { resetMaps } from './screens';
 
@@ -18,9 +16,7 @@ beforeEach(() => {
   resetRegistry();
   resetRunState();
   resetMaps();
-  maps = createMemoryMaps();
-  geo = createMemoryGeolocation();
-  installPlatform({ maps, geolocation: geo, dialogs: createMemoryDialogs(), log: createMemoryLog() });
+  ({ maps, geolocation: geo } = installDoubles());
   install();
   for (const id of ['mapaUbicacion', 'mapaUbicacionCarro', 'mapaUbicacionCaminando'] as const) {
     screenContentFor(id)?.(document.body);

@@ -1,16 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { config } from '../config';
-import { installPlatform } from '../platform';
+import { installDoubles } from '../test-support/doubles';
 import { coordinateText, operationUrl, percentEncode, pictureUrl } from './addresses';
 
 beforeAll(() => {
-  installPlatform({
-    device: {
-      onReady: (cb) => cb(),
-      platformName: () => 'browser',
-      pageOrigin: () => 'http://shop.test:5173',
-    },
-  });
+  installDoubles({ origin: 'http://shop.test:5173' });
 });
 
 describe('percentEncode', () => {

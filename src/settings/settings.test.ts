@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { startTestApp } from '../account/test-app';
 import { registerScreenExtra } from '../shell/registry';
+import { startTestApp } from '../test-support/test-app';
 
 type Control = HTMLElement & { value?: unknown; checked?: boolean; disabled?: boolean };
 const byId = (id: string) => document.getElementById(id) as Control;

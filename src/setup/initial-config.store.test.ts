@@ -1,11 +1,11 @@
 // The attempt with the real catalogue store over SQLite in memory: what ends up in the tables.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform, type SqlRow } from '../platform';
-import { createMemoryHttp, type MemoryHttp } from '../platform/http/memory';
-import { createMemoryKeyValue, type MemoryKeyValue } from '../platform/kv/memory';
-import { createMemorySql } from '../platform/sql/memory';
+import type { Platform, SqlRow } from '../platform';
+import type { MemoryHttp } from '../platform/http/memory';
+import type { MemoryKeyValue } from '../platform/kv/memory';
 import { resetRunState, runState } from '../shell/run-state';
 import { registerCatalogueCalls } from '../store/catalogue-db';
+import { installDoubles } from '../test-support/doubles';
 import { attemptRunning, CONFIG_FAILED, llenaConfigInicial, resetAttempt } from './initial-config';
 
 let http: MemoryHttp;
@@ -70,16 +70,10 @@ function rows(sql: string): Promise<SqlRow[]> {
 beforeEach(() => {
   resetRunState();
   resetAttempt();
-  http = createMemoryHttp();
-  kv = createMemoryKeyValue({ persistent: { idMunicipio: '13048' } });
   notices = [];
   prefetched = [];
   registerCatalogueCalls({ prefetchPicture: (kind, id) => prefetched.push(`${kind}/${id}`) });
-  installPlatform({
-    http,
-    kv,
-    sql: createMemorySql(),
-    log: { line: () => {} },
+  const replace: Partial<Platform> = {
     dialogs: {
       alert: (m) => notices.push(`alert ${m}`),
       messageBox: () => {},
@@ -104,7 +98,8 @@ beforeEach(() => {
       download: async () => {},
       persist: async () => true,
     },
-  });
+  };
+  ({ http, kv } = installDoubles({ persistent: { idMunicipio: '13048' }, replace }));
 });
 
 describe('a configuration attempt over the real store', () => {

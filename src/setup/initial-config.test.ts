@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform, platform, type SqlDatabase, type SqlError, type SqlTransaction } from '../platform';
-import { createMemoryHttp, type MemoryHttp } from '../platform/http/memory';
-import { createMemoryKeyValue, type MemoryKeyValue } from '../platform/kv/memory';
+import { type Platform, platform, type SqlDatabase, type SqlError, type SqlTransaction } from '../platform';
+import type { MemoryHttp } from '../platform/http/memory';
+import type { MemoryKeyValue } from '../platform/kv/memory';
 import { handlerFor, resetRegistry, type SelectHandler, screenContentFor } from '../shell/registry';
 import { resetRunState, runState } from '../shell/run-state';
+import { installDoubles } from '../test-support/doubles';
 import { install } from '.';
 import {
   attemptRunning,
@@ -144,14 +145,8 @@ beforeEach(() => {
   resetAttempt();
   resetRunState();
   Object.assign(store, { events: [], failing: new Set(), read: {}, opened: 0, queue: [], draining: false });
-  http = createMemoryHttp();
-  kv = createMemoryKeyValue();
   persisted = 0;
-  lines = [];
-  installPlatform({
-    http,
-    kv,
-    log: { line: (text) => lines.push(text) },
+  const replace: Partial<Platform> = {
     dialogs: {
       alert: (m, t, b) => store.events.push(`alert ${m}|${t}|${b}`),
       messageBox: () => {},
@@ -179,7 +174,12 @@ beforeEach(() => {
         return true;
       },
     },
-  });
+  };
+  ({
+    http,
+    kv,
+    log: { lines },
+  } = installDoubles({ replace }));
   install();
   const content = document.createElement('div');
   screenContentFor('configuracionEstadoMunicipio')?.(content);

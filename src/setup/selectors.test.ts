@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../platform';
-import { createMemoryHttp, type MemoryHttp } from '../platform/http/memory';
-import { createMemoryKeyValue, type MemoryKeyValue } from '../platform/kv/memory';
+import type { MemoryHttp } from '../platform/http/memory';
+import type { MemoryKeyValue } from '../platform/kv/memory';
 import { operationUrl } from '../service';
 import { handlerFor, resetRegistry, type SelectHandler, screenContentFor } from '../shell/registry';
+import { installDoubles } from '../test-support/doubles';
 import { install } from '.';
 import {
   chosenValue,
@@ -59,19 +59,17 @@ beforeEach(() => {
   resetPairs();
   cache.calls = [];
   cache.onResolve = () => {};
-  http = createMemoryHttp();
-  kv = createMemoryKeyValue();
   alerts = [];
-  installPlatform({
-    http,
-    kv,
-    dialogs: {
-      alert: (m, t, b) => alerts.push([m, t, b]),
-      messageBox: () => {},
-      showLoading: () => {},
-      hideLoading: () => {},
+  ({ http, kv } = installDoubles({
+    replace: {
+      dialogs: {
+        alert: (m, t, b) => alerts.push([m, t, b]),
+        messageBox: () => {},
+        showLoading: () => {},
+        hideLoading: () => {},
+      },
     },
-  });
+  }));
   install();
   screen('configuracion');
   screen('configuracionEstadoMunicipio');

@@ -1,6 +1,7 @@
 import type { GeoError, GeoOptions, GeoPosition } from '../platform';
 import { platform } from '../platform';
 import { habilitarInicioSesion, isConfigured, readPersistent, readSession } from '../store/keys';
+import { rememberPosition } from '../store/position';
 import { showScreen, showScreenWithoutHistory } from './navigation';
 import { promotionStart } from './registry';
 import { runState } from './run-state';
@@ -11,6 +12,7 @@ export const HOME_FIX_OPTIONS: GeoOptions = { enableHighAccuracy: true, timeout:
 export function success(position: GeoPosition): void {
   runState.latitudUb = position.coords.latitude;
   runState.longitudUb = position.coords.longitude;
+  rememberPosition(position.coords.latitude, position.coords.longitude);
 }
 
 /** A failed or timed-out fix changes nothing and tells nobody. */

@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform, type Sql } from '../platform';
-import { createMemoryDevice, type MemoryDevice } from '../platform/device/memory';
-import { createMemoryDialogs, type MemoryDialogs } from '../platform/dialogs/memory';
-import { createMemoryGeolocation, type MemoryGeolocation } from '../platform/geolocation/memory';
-import { createMemoryKeyValue } from '../platform/kv/memory';
-import { createMemoryLog } from '../platform/log/memory';
-import { createMemoryScreens, type MemoryScreens } from '../platform/screens/memory';
+import type { Sql } from '../platform';
+import type { MemoryDevice } from '../platform/device/memory';
+import type { MemoryDialogs } from '../platform/dialogs/memory';
+import type { MemoryGeolocation } from '../platform/geolocation/memory';
+import type { MemoryScreens } from '../platform/screens/memory';
+import { type DoubleOptions, installDoubles } from '../test-support/doubles';
 import { homeLoader } from './home-loader';
 import { INSECURE_ORIGIN_NOTICE } from './notices';
 import {
@@ -30,14 +29,10 @@ let device: MemoryDevice;
 let sqlUnavailable: Parameters<Sql['onUnavailable']>[0] | undefined;
 let promotionStarts: number[];
 
-function install(opts: { persistent?: Record<string, string>; session?: Record<string, string> } = {}) {
+function install(opts: DoubleOptions = {}) {
   document.body.replaceChildren();
   resetRegistry();
   resetRunState();
-  screens = createMemoryScreens();
-  dialogs = createMemoryDialogs();
-  geo = createMemoryGeolocation();
-  device = createMemoryDevice('browser');
   sqlUnavailable = undefined;
   const sql = {
     openDatabase: () => {
@@ -47,8 +42,12 @@ function install(opts: { persistent?: Record<string, string>; session?: Record<s
       sqlUnavailable = cb;
     },
   } satisfies Sql;
-  installPlatform({ screens, dialogs, geolocation: geo, device, log: createMemoryLog(), sql });
-  installPlatform({ kv: createMemoryKeyValue(opts) });
+  ({
+    screens,
+    dialogs,
+    geolocation: geo,
+    device,
+  } = installDoubles({ ...opts, replace: { sql, ...opts.replace } }));
   promotionStarts = [];
   registerPromotionStart((tipo) => promotionStarts.push(tipo));
 }
@@ -285,8 +284,7 @@ describe('start-up', () => {
   });
 
   it('stops following the address fragment when the device is ready on iOS only', () => {
-    device = createMemoryDevice('iOS');
-    installPlatform({ device });
+    install({ platformName: 'iOS' });
     startApp();
     expect(screens.following()).toBe(true);
     device.ready();
@@ -311,7 +309,7 @@ describe('start-up', () => {
   });
 
   it('on an insecure page says so once at start, and not again as a fault of the browser', () => {
-    installPlatform({ device: createMemoryDevice('browser', 'http://veltrana.test:8080', false) });
+    install({ origin: 'http://veltrana.test:8080', secure: false });
     startApp();
     sqlUnavailable?.('unsupported', 'no OPFS');
     sqlUnavailable?.('locked', 'detail');
@@ -328,7 +326,7 @@ describe('start-up', () => {
   });
 
   it('starts even when the database facility is not available at all', () => {
-    installPlatform({ sql: undefined as unknown as Sql });
+    install({ replace: { sql: undefined as unknown as Sql } });
     expect(() => startApp()).not.toThrow();
     expect(screens.activeId()).toBe('configuracionEstadoMunicipio');
   });

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform, type SqlRow, type SqlTransaction } from '../platform';
-import { createMemoryLog, type MemoryLog } from '../platform/log/memory';
-import { createMemorySql } from '../platform/sql/memory';
+import type { SqlRow, SqlTransaction } from '../platform';
+import type { MemoryLog } from '../platform/log/memory';
 import { resetRunState, runState } from '../shell/run-state';
+import { installDoubles } from '../test-support/doubles';
 import {
   consultaCategoriasBD,
   consultaOfertaBD,
@@ -26,8 +26,7 @@ let calls: string[];
 
 beforeEach(() => {
   resetRunState();
-  log = createMemoryLog();
-  installPlatform({ log, sql: createMemorySql() });
+  ({ log } = installDoubles());
   calls = [];
   registerCatalogueCalls({
     cargaProductosOffline: () => calls.push('productos'),

@@ -1,21 +1,19 @@
 // The app started over the memory doubles, with the account and settings screens, for unit tests.
-import { installPlatform, type Sql, type SqlTransaction } from '../platform';
-import { createMemoryDevice } from '../platform/device/memory';
-import { createMemoryDialogs, type MemoryDialogs } from '../platform/dialogs/memory';
-import { createMemoryGeolocation } from '../platform/geolocation/memory';
-import { createMemoryHttp, type MemoryHttp } from '../platform/http/memory';
-import { createMemoryKeyValue, type MemoryKeyValue } from '../platform/kv/memory';
-import { createMemoryLog } from '../platform/log/memory';
-import { createMemoryNetwork, type MemoryNetwork } from '../platform/network/memory';
-import { createMemoryScreens, type MemoryScreens } from '../platform/screens/memory';
+import { install as installAccount, loadAccountSteps } from '../account';
+import { loadPrivacyText } from '../account/privacy';
+import type { Sql, SqlTransaction } from '../platform';
+import type { MemoryDialogs } from '../platform/dialogs/memory';
+import type { MemoryHttp } from '../platform/http/memory';
+import type { MemoryKeyValue } from '../platform/kv/memory';
+import type { MemoryNetwork } from '../platform/network/memory';
+import type { MemoryScreens } from '../platform/screens/memory';
 import { install as installSettings } from '../settings';
 import { install as installSetup } from '../setup';
 import { resetPairs } from '../setup/selectors';
 import { registerPromotionStart, resetRegistry } from '../shell/registry';
 import { resetRunState } from '../shell/run-state';
 import { startApp } from '../shell/start';
-import { install as installAccount, loadAccountSteps } from '.';
-import { loadPrivacyText } from './privacy';
+import { installDoubles } from './doubles';
 
 // The steps' and the notice's code is at hand before any test submits, as after the idle fetch of a
 // real start.
@@ -42,14 +40,6 @@ export function startTestApp(
   resetRegistry();
   resetRunState();
   resetPairs();
-  const screens = createMemoryScreens();
-  const dialogs = createMemoryDialogs();
-  const http = createMemoryHttp();
-  const kv = createMemoryKeyValue({
-    persistent: { ConfigInicial: 'true', ...seed.persistent },
-    session: seed.session,
-  });
-  const network = createMemoryNetwork('wifi');
   // A stored catalogue whose every query answers one row: enough for the start-up check.
   const sql = {
     openDatabase: () => ({
@@ -64,16 +54,10 @@ export function startTestApp(
     }),
     onUnavailable: () => {},
   } satisfies Sql;
-  installPlatform({
-    screens,
-    dialogs,
-    http,
-    kv,
-    network,
-    sql,
-    geolocation: createMemoryGeolocation(),
-    device: createMemoryDevice('browser'),
-    log: createMemoryLog(),
+  const { screens, dialogs, http, kv, network } = installDoubles({
+    persistent: { ConfigInicial: 'true', ...seed.persistent },
+    session: seed.session,
+    replace: { sql },
   });
   installSetup();
   installAccount();
