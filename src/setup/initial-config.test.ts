@@ -3,10 +3,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Platform, platform, type SqlDatabase, type SqlError, type SqlTransaction } from '../platform';
 import type { MemoryHttp } from '../platform/http/memory';
 import type { MemoryKeyValue } from '../platform/kv/memory';
-import { handlerFor, resetRegistry, type SelectHandler, screenContentFor } from '../shell/registry';
 import { resetRunState, runState } from '../shell/run-state';
+import { handlerOf, screenOf } from '../test-support/app';
 import { installDoubles } from '../test-support/doubles';
-import { install } from '.';
+import { setup } from '.';
 import {
   attemptRunning,
   CAMPOS_VACIOS,
@@ -134,13 +134,12 @@ function answerAll(values: Partial<Record<(typeof CATALOGUE)[number], unknown>> 
 /** What the framework does on a user's pick: the menu takes the value, then ionChange. */
 function select(slot: 'select_entidad_confi' | 'select_municipio_confi', value: string): void {
   (document.getElementById(slot) as HTMLElement & { value?: string }).value = value;
-  (handlerFor(slot) as SelectHandler)(value, new Event('ionChange'));
+  handlerOf(setup, slot)(value, new Event('ionChange'));
 }
-const aceptar = () => (handlerFor('btn_sel_municipio') as (e: Event) => void)(new Event('click'));
+const aceptar = () => handlerOf(setup, 'btn_sel_municipio')(new Event('click'));
 
 beforeEach(() => {
   document.body.replaceChildren();
-  resetRegistry();
   resetPairs();
   resetAttempt();
   resetRunState();
@@ -180,9 +179,8 @@ beforeEach(() => {
     kv,
     log: { lines },
   } = installDoubles({ replace }));
-  install();
   const content = document.createElement('div');
-  screenContentFor('configuracionEstadoMunicipio')?.(content);
+  screenOf(setup, 'configuracionEstadoMunicipio').content?.(content);
   document.body.append(content);
 });
 
