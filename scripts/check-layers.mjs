@@ -31,10 +31,7 @@ const TOP = new Set(['main.ts', 'subsystems.ts']);
 /** Not product code. */
 const SKIPPED = new Set(['test-support']);
 
-/**
- * Imports from one screen folder into another that stay, each with its reason. `temporary` edges are
- * being removed elsewhere; the others must still exist, so the list never outlives its reasons.
- */
+/** Imports from one screen folder into another that stay, each with its reason; each must still exist. */
 const LISTED = [
   {
     from: 'src/settings/settings.ts',
@@ -50,12 +47,6 @@ const LISTED = [
     from: 'src/catalogue/branch-detail.ts',
     to: 'src/maps/branch-lookup.ts',
     why: "the branch detail's heading and the maps find the chosen branch by one rule",
-  },
-  {
-    from: 'src/store/catalogue-db.ts',
-    to: 'src/shell/run-state.ts',
-    why: 'the store hands its rows back instead of writing the run state: that change is under way',
-    temporary: true,
   },
 ];
 
@@ -133,7 +124,7 @@ for (const file of files) {
   }
 }
 for (const edge of LISTED) {
-  if (!edge.temporary && !used.has(edge)) {
+  if (!used.has(edge)) {
     faults.push(`${edge.from} no longer imports ${edge.to}: drop that edge from scripts/check-layers.mjs`);
   }
 }

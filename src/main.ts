@@ -1,4 +1,3 @@
-import { install as installCache } from './cache';
 import { config } from './config';
 import { installWebPlatform } from './platform/web';
 import { startApp } from './shell/start';
@@ -12,5 +11,4 @@ installWebPlatform({
     key: config.mapsKey,
   },
 });
-installCache();
 startApp(SUBSYSTEMS);

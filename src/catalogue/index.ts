@@ -1,23 +1,13 @@
 // The catalogue screens (home's slider, branch list, branch detail, product detail, promotions).
 // Home's sliders are code of the first screen; the other screens' fillers and taps are loaded the
 // first time one runs (or idly).
-import { registerCacheCalls } from '../cache/image-cache';
 import { onDemand } from '../platform/screens/lazy-code';
 import { buildMapLinks } from '../shell/contents';
 import { el } from '../shell/dom';
 import { homeScreen } from '../shell/home-loader';
 import type { Subsystem } from '../shell/registry';
-import { registerCatalogueCalls } from '../store/catalogue-db';
 import { buildBranchDetail, buildBranchList } from './builds';
-import {
-  buildHomeSlider,
-  buildPromotionsSlider,
-  cargaImgPromocionesOffline,
-  cargaImgPromocionesOnline,
-  cargaPromocionesOffline,
-  promotionStart,
-  rebuildSliders,
-} from './sliders';
+import { buildHomeSlider, buildPromotionsSlider, promotionStart, rebuildSliders } from './sliders';
 import './catalogue.css';
 
 const list = onDemand(() => import('./branch-list'));
@@ -68,17 +58,4 @@ export const catalogue: Subsystem = {
     },
   ],
   everyShow: rebuildSliders,
-  atStart() {
-    registerCatalogueCalls({
-      cargaProductosOffline: detail.call((m) => m.cargaProductosOffline),
-      cargaOfertasOffline: detail.call((m) => m.cargaOfertasOffline),
-      cargaPromocionesOffline,
-      cargaSucursalesOffline: list.call((m) => m.cargaSucursalesOffline),
-    });
-    registerCacheCalls({
-      cargaImgPromocionesOffline,
-      cargaImgPromocionesOnline,
-      cargaImgDetalleProducto: product.call((m) => m.cargaImgDetalleProducto),
-    });
-  },
 };

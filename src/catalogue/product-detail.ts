@@ -1,9 +1,9 @@
 // Screen `detalle_producto`: the tapped product or offer, with its picture from the image cache.
 import { DETALLE_PRODUCTO_PICTURE } from '../assets';
-import { type LookupOrigin, verifyNetwork } from '../cache/image-cache';
+import { verifyNetwork } from '../cache/image-cache';
 import { pictureUrl } from '../service/addresses';
 import { el } from '../shell/dom';
-import { runState } from '../shell/run-state';
+import { keepCacheRoot, type RunState, runState } from '../shell/run-state';
 import { pictureWithFallback } from './dom';
 
 const NBSP = '\u00a0';
@@ -14,6 +14,42 @@ interface Showing {
 }
 let currentShowing: Showing | undefined;
 
+/** The selected-item values the product or offer tap left. */
+export type SelectedItem = Pick<
+  RunState,
+  | 'idProducto'
+  | 'nombreProducto'
+  | 'precioProducto'
+  | 'descripcionProducto'
+  | 'esOferta'
+  | 'precioProdOferta'
+  | 'ofertaInicio'
+  | 'ofertaFin'
+>;
+
+function selectedItem(): SelectedItem {
+  const {
+    idProducto,
+    nombreProducto,
+    precioProducto,
+    descripcionProducto,
+    esOferta,
+    precioProdOferta,
+    ofertaInicio,
+    ofertaFin,
+  } = runState;
+  return {
+    idProducto,
+    nombreProducto,
+    precioProducto,
+    descripcionProducto,
+    esOferta,
+    precioProdOferta,
+    ofertaInicio,
+    ofertaFin,
+  };
+}
+
 function line(label: string | undefined, look: string, ...rest: (string | Node)[]): HTMLParagraphElement {
   const p = el('p', `cat-detail-line ${look}`);
   if (label !== undefined) p.append(el('b', undefined, label));
@@ -23,10 +59,13 @@ function line(label: string | undefined, look: string, ...rest: (string | Node)[
 
 const text = (value: string | null | undefined): string => value ?? '';
 
-/** The content, in its fixed order, from the selected-item run state. */
-export function buildProductDetail(): { content: DocumentFragment; picture: HTMLImageElement } {
+/** The content, in its fixed order, from the selected item. */
+export function buildProductDetail(item: SelectedItem): {
+  content: DocumentFragment;
+  picture: HTMLImageElement;
+} {
   const content = document.createDocumentFragment();
-  content.append(el('h2', 'cat-detail-title', text(runState.nombreProducto)));
+  content.append(el('h2', 'cat-detail-title', text(item.nombreProducto)));
   const picture = pictureWithFallback(
     DETALLE_PRODUCTO_PICTURE,
     DETALLE_PRODUCTO_PICTURE,
@@ -34,10 +73,10 @@ export function buildProductDetail(): { content: DocumentFragment; picture: HTML
   );
   picture.id = 'detalle_producto_imagen';
   content.append(picture);
-  const description = text(runState.descripcionProducto);
+  const description = text(item.descripcionProducto);
   if (description !== '') content.append(line('Descripción: ', 'cat-description', description));
-  const price = text(runState.precioProducto);
-  if (!runState.esOferta) {
+  const price = text(item.precioProducto);
+  if (!item.esOferta) {
     if (price !== '') {
       const p = el('p', 'cat-detail-line cat-price');
       p.append(el('b', undefined, `$${price}`));
@@ -46,12 +85,8 @@ export function buildProductDetail(): { content: DocumentFragment; picture: HTML
   } else {
     content.append(
       line('Precio normal: ', 'cat-price-normal', el('s', undefined, `${NBSP}$${price}`)),
-      line('Precio Oferta: ', 'cat-price-offer', `${NBSP}${text(runState.precioProdOferta)}`),
-      line(
-        'Vigencia: ',
-        'cat-validity',
-        `${text(runState.ofertaInicio)}${NBSP}-${NBSP}${text(runState.ofertaFin)}`,
-      ),
+      line('Precio Oferta: ', 'cat-price-offer', `${NBSP}${text(item.precioProdOferta)}`),
+      line('Vigencia: ', 'cat-validity', `${text(item.ofertaInicio)}${NBSP}-${NBSP}${text(item.ofertaFin)}`),
     );
   }
   return { content, picture };
@@ -60,17 +95,21 @@ export function buildProductDetail(): { content: DocumentFragment; picture: HTML
 export function loadProductDetail(): void {
   const container = document.getElementById('contenedorPrin');
   if (!container) return;
-  const { content, picture } = buildProductDetail();
+  const item = selectedItem();
+  const { content, picture } = buildProductDetail(item);
   container.append(content);
   const showing: Showing = { picture };
   currentShowing = showing;
-  const id = String(runState.idProducto);
-  verifyNetwork(pictureUrl('prodserv', id), 'productosempresas', id, { showing });
+  const id = String(item.idProducto);
+  verifyNetwork(pictureUrl('prodserv', id), 'productosempresas', id, {
+    root: keepCacheRoot,
+    cached: (file) => cargaImgDetalleProducto(file, showing),
+  });
 }
 
-export function cargaImgDetalleProducto(file: string, origin: LookupOrigin): void {
-  const showing = currentShowing;
-  if (!showing || origin.showing !== showing) return;
+/** A cached file for `showing`: shown only while that showing's picture is still the one on screen. */
+function cargaImgDetalleProducto(file: string, showing: Showing): void {
+  if (currentShowing !== showing) return;
   const picture = document.getElementById('detalle_producto_imagen');
   if (picture !== showing.picture || !picture.isConnected) return;
   showing.picture.removeAttribute('src');

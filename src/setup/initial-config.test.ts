@@ -25,6 +25,8 @@ const store = vi.hoisted(() => {
     /** What each body found in the run state when it ran. */
     read: {} as Record<string, unknown>,
     opened: 0,
+    /** The database cannot be opened: opening leaves no handle. */
+    unopenable: false,
     queue: [] as (() => void)[],
     draining: false,
   };
@@ -45,7 +47,8 @@ function fakeDb(): SqlDatabase {
     transaction(body, onError, onSuccess) {
       store.queue.push(() => {
         let failed: SqlError | undefined;
-        const tx: SqlTransaction = {
+        // A store body names itself on the transaction it runs in.
+        const tx: SqlTransaction & { storeName?: string } = {
           executeSql: () => {},
         };
         try {
@@ -53,7 +56,7 @@ function fakeDb(): SqlDatabase {
         } catch (error) {
           failed = { code: 0, message: String(error) };
         }
-        const name = (body as { storeName?: string }).storeName ?? 'body';
+        const name = tx.storeName ?? 'body';
         if (store.failing.has(name)) failed = { code: 5, message: `${name} failed` };
         store.events.push(`end ${name}`);
         if (failed) onError?.(failed);
@@ -67,30 +70,32 @@ function fakeDb(): SqlDatabase {
   };
 }
 
-vi.mock('../store/catalogue-db', async () => {
+vi.mock('../shell/database', async () => {
   const { runState: rs } = await import('../shell/run-state');
-  const body = (name: string, source: () => unknown) =>
-    Object.assign(
-      () => {
-        store.read[name] = source();
-      },
-      { storeName: name },
-    );
   return {
     openBD: () => {
       store.opened += 1;
-      rs.db = fakeDb();
+      rs.db = store.unopenable ? undefined : fakeDb();
     },
     errorTransaction: (err: SqlError) => {
       store.events.push(`errorTransaction ${err.message}`);
       rs.commitAllTransacciones = false;
     },
     terminoTransaction: () => store.events.push('terminoTransaction'),
-    insertaCategoriasBD: body('insertaCategoriasBD', () => rs.categorias),
-    insertaPromocionesBD: body('insertaPromocionesBD', () => rs.promociones),
-    insertaSucursalesBD: body('insertaSucursalesBD', () => rs.informacionSuc),
-    insertaProductosBD: body('insertaProductosBD', () => rs.productosResult),
-    insertaOfertasBD: body('insertaOfertasBD', () => rs.productosResult),
+  };
+});
+vi.mock('../store/catalogue-db', () => {
+  /** A store body: records the records it was handed. */
+  const body = (name: string) => (tx: SqlTransaction & { storeName?: string }, records: unknown) => {
+    tx.storeName = name;
+    store.read[name] = records;
+  };
+  return {
+    insertaCategoriasBD: body('insertaCategoriasBD'),
+    insertaPromocionesBD: body('insertaPromocionesBD'),
+    insertaSucursalesBD: body('insertaSucursalesBD'),
+    insertaProductosBD: body('insertaProductosBD'),
+    insertaOfertasBD: body('insertaOfertasBD'),
   };
 });
 vi.mock('../cache/image-cache', () => ({ resolveCacheRoot: () => {} }));
@@ -143,7 +148,15 @@ beforeEach(() => {
   resetPairs();
   resetAttempt();
   resetRunState();
-  Object.assign(store, { events: [], failing: new Set(), read: {}, opened: 0, queue: [], draining: false });
+  Object.assign(store, {
+    events: [],
+    failing: new Set(),
+    read: {},
+    opened: 0,
+    unopenable: false,
+    queue: [],
+    draining: false,
+  });
   persisted = 0;
   const replace: Partial<Platform> = {
     dialogs: {
@@ -420,8 +433,8 @@ describe('a configuration attempt', () => {
 
   it('a database that cannot be opened fails every store transaction, and the user is told', async () => {
     answerAll();
+    store.unopenable = true;
     llenaConfigInicial();
-    runState.db = undefined;
     await attemptEnded();
     expect(notices()).toEqual(['loading Guardando datos...', 'hide', FAILED]);
   });

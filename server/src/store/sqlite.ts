@@ -177,7 +177,10 @@ class SqliteStore implements Store {
         .prepare('INSERT INTO login_attempt(telefono, address, at, pending) VALUES (?, ?, ?, 1) RETURNING id')
         .pluck(),
       failLogin: db.prepare('UPDATE login_attempt SET pending = 0, at = ? WHERE id = ?'),
-      forgetLogins: db.prepare('DELETE FROM login_attempt WHERE id = ? OR (telefono = ? AND address = ?)'),
+      // Checks still running from that address end on their own.
+      forgetLogins: db.prepare(
+        'DELETE FROM login_attempt WHERE id = ? OR (telefono = ? AND address = ? AND pending = 0)',
+      ),
       sweepLogins: db.prepare('DELETE FROM login_attempt WHERE at < ?'),
       rateHit: db.prepare(
         `INSERT INTO rate_limit(key, hits, reset_at) VALUES (@key, 1, @now + @windowMs)
