@@ -4,21 +4,26 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type onRequestHookHandler } from 'fastify';
+import { ACCOUNT_OPERATIONS, OPERATIONS, OPERATIONS_PATH } from '../../src/wire/index.js';
 import { demoCatalogue } from '../seed/demo.js';
 import { largeCatalogue } from '../seed/large.js';
+import { AnswerCache } from './answers.js';
 import { contentSecurityPolicy } from './csp.js';
-import { openDatabase } from './db.js';
+import { openStore } from './db.js';
 import { defaultMunicipioSources, loadMunicipios } from './municipios.js';
-import { isAccountUrl, registerOperations, sendJson } from './operations.js';
+import { registerOperations, sendJson } from './operations.js';
 import { setHashConcurrency } from './passwords.js';
 import { repoRoot } from './paths.js';
 import { picturesRoot, registerPictures } from './pictures.js';
 import { registerUpstream } from './proxy.js';
+import { rateLimitStore } from './rate-limit-store.js';
 import { registerStatic } from './static.js';
 import { defaultThrottle, LoginThrottle, type ThrottleOptions } from './throttle.js';
 
 export interface AppOptions {
   dbPath: string;
+  /** A PostgreSQL database (postgres://…) instead of the SQLite file at `dbPath`. */
+  databaseUrl?: string;
   staticDir?: string;
   harnessDir?: string;
   logger?: boolean;
@@ -53,10 +58,22 @@ export const defaults = {
   upstreamTimeoutMs: 10_000,
 };
 
-/** The URL as it may be logged: account operations lose their query (passwords, telephones, tokens). */
+// The only query that is logged is that of a catalogue operation spelt exactly: any other address, an
+// account operation spelt oddly included, may carry a secret.
+const CATALOGUE_PATHS = new Set(
+  Object.keys(OPERATIONS)
+    .filter((name) => !(ACCOUNT_OPERATIONS as readonly string[]).includes(name))
+    .map((name) => `${OPERATIONS_PATH}${name}`),
+);
+// Where a query or path parameters may start: "?", ";" and their percent-encoded forms.
+const QUERY_START = /[?;]|%3f|%3b/i;
+
+/** The URL as it may be logged: every query but a catalogue operation's is hidden (passwords, telephones, tokens). */
 export function loggableUrl(url: string): string {
-  const at = url.indexOf('?');
-  return at !== -1 && isAccountUrl(url) ? `${url.slice(0, at)}?[hidden]` : url;
+  const at = url.search(QUERY_START);
+  if (at === -1) return url;
+  const path = url.slice(0, at);
+  return url[at] === '?' && CATALOGUE_PATHS.has(path) ? url : `${path}?[hidden]`;
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -65,9 +82,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const upstream = opts.upstream ?? {};
   const proxyOperations = Boolean(upstream.origin);
   const proxyPictures = Boolean(upstream.pictureOrigin);
-  const db = openDatabase(opts.dbPath, seedName === 'large' ? largeCatalogue : demoCatalogue, seedName);
+  const store = await openStore(
+    { dbPath: opts.dbPath, ...(opts.databaseUrl ? { databaseUrl: opts.databaseUrl } : {}) },
+    { name: seedName, catalogue: seedName === 'large' ? () => largeCatalogue() : demoCatalogue },
+  );
   const municipios = loadMunicipios(opts.municipioSources ?? defaultMunicipioSources);
-  const throttle = new LoginThrottle({ ...defaultThrottle, ...opts.throttle }, now);
+  const throttle = new LoginThrottle(store, { ...defaultThrottle, ...opts.throttle }, now);
   setHashConcurrency(opts.hashConcurrency ?? defaults.hashConcurrency);
   const staticDir = resolve(opts.staticDir ?? resolve(repoRoot, 'dist'));
 
@@ -92,7 +112,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   }) as unknown as FastifyInstance;
   app.addHook('onClose', async () => {
-    db.close();
+    await store.close();
   });
 
   // A preflight without its headers is refused in JSON like every other bad request.
@@ -121,6 +141,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(rateLimit, {
     global: false,
+    store: rateLimitStore(store, now, 'account'),
     errorResponseBuilder: (_request, context) => ({
       statusCode: context.statusCode,
       error: 'too many requests',
@@ -152,7 +173,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }
   if (!proxyOperations) {
     registerOperations(app, {
-      db,
+      store,
+      cache: new AnswerCache(
+        () => store.catalogueVersion(),
+        () => store.empresaIds(),
+      ),
       municipios,
       throttle,
       now,
@@ -160,7 +185,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       accountRoute: { onRequest: accountLimit },
     });
   }
-  if (!proxyPictures) registerPictures(app, db, opts.picturesDir ?? picturesRoot);
+  if (!proxyPictures) registerPictures(app, store, opts.picturesDir ?? picturesRoot);
   if (opts.harnessDir) registerStatic(app, resolve(opts.harnessDir), '/harness/');
   registerStatic(app, staticDir, '/', (reply) =>
     reply

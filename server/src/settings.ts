@@ -1,7 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { AppOptions } from './app.js';
+import { isPostgresUrl } from './db.js';
 import { repoRoot } from './paths.js';
+import { readTls } from './tls.js';
 
 /** A setting with a bad value: the message names it and says what it must be. */
 export class SettingError extends Error {}
@@ -42,15 +43,6 @@ function origin(env: Env, name: string): string | undefined {
   return url.origin;
 }
 
-function pem(env: Env, name: string): Buffer {
-  const path = resolve(env[name]!);
-  try {
-    return readFileSync(path);
-  } catch (err) {
-    throw new SettingError(`${name}: cannot read ${path}: ${(err as NodeJS.ErrnoException).code ?? err}`);
-  }
-}
-
 /** The service's settings from the environment; every limit can be raised (the browser tests do). */
 export function readSettings(env: Env = process.env): Settings {
   const port = Number(env.PORT || 8080);
@@ -73,13 +65,20 @@ export function readSettings(env: Env = process.env): Settings {
   const upstreamPictureOrigin =
     origin(env, 'UPSTREAM_PICTURE_ORIGIN') ??
     (upstreamOrigin ? `${new URL(upstreamOrigin).protocol}//${new URL(upstreamOrigin).hostname}` : undefined);
+  const databaseUrl = env.DATABASE_URL?.trim();
+  if (databaseUrl && !isPostgresUrl(databaseUrl)) {
+    throw new SettingError(
+      'DATABASE_URL must name a PostgreSQL database: postgres://user:password@host:5432/name',
+    );
+  }
   const app: AppOptions = {
     dbPath: resolve(env.DB_PATH || resolve(repoRoot, '.data/catalogue.db')),
+    ...(databaseUrl ? { databaseUrl } : {}),
     staticDir: resolve(env.STATIC_DIR || resolve(repoRoot, 'dist')),
     ...(env.HARNESS_DIR ? { harnessDir: resolve(env.HARNESS_DIR) } : {}),
     seed: env.SEED === 'large' ? 'large' : 'demo',
     logger: env.LOG_REQUESTS === '1',
-    ...(env.TLS_CERT ? { tls: { cert: pem(env, 'TLS_CERT'), key: pem(env, 'TLS_KEY') } } : {}),
+    ...(env.TLS_CERT ? { tls: readTls(resolve(env.TLS_CERT), resolve(env.TLS_KEY!)) } : {}),
     ...(corsOrigins.length ? { corsOrigins } : {}),
     ...(env.TRUST_PROXY?.trim() ? { trustProxy: env.TRUST_PROXY.trim() } : {}),
     accountRateLimit: {
@@ -91,6 +90,9 @@ export function readSettings(env: Env = process.env): Settings {
       windowMs: number(env, 'LOGIN_WINDOW_S', 15 * 60) * 1000,
       backoffMs: number(env, 'LOGIN_BACKOFF_MS', 1000),
       maxBackoffMs: number(env, 'LOGIN_MAX_BACKOFF_MS', 60_000),
+      numberMaxFailures: number(env, 'LOGIN_NUMBER_MAX_FAILURES', 100),
+      numberWindowMs: number(env, 'LOGIN_NUMBER_WINDOW_S', 24 * 3600) * 1000,
+      numberDelayMs: number(env, 'LOGIN_NUMBER_DELAY_MS', 2000, 0),
     },
     sessionIdleMs: number(env, 'SESSION_IDLE_DAYS', 30, 0.0001) * 24 * 3600_000,
     hashConcurrency: number(env, 'HASH_CONCURRENCY', 2),

@@ -1,8 +1,7 @@
 import { Writable } from 'node:stream';
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { loggableUrl } from '../src/app.js';
-import { OPS, op, qs, tempDir, testApp } from './helpers.js';
+import { freshStore, OPS, op, outsideConnection, qs, testApp } from './helpers.js';
 
 const ana = {
   idUsuario: 0,
@@ -159,7 +158,7 @@ describe('accounts', () => {
     expect(await login(app, ana.telefono, 'Pass word+&=Ñ1a'.replace(' ', '+'))).toBe(0);
   });
 
-  it('backs off a number after 5 failures in 15 minutes: 1 s, doubling, capped at 60 s; a success resets', async () => {
+  it('backs off a number from an address after 5 failures in 15 minutes: 1 s, doubling, capped at 60 s; a success resets', async () => {
     let now = 1_000_000;
     const app = await testApp({ now: () => now });
     await registerAndLogin(app, ana);
@@ -192,6 +191,71 @@ describe('accounts', () => {
       now += 3 * 60_000;
     }
     expect(await login(app, beto.telefono, beto.contrasena)).toEqual(expect.any(String));
+  });
+
+  describe('a stranger guessing the password', () => {
+    const OWNER_AT = '203.0.113.20';
+    const from = async (app: App, address: string, contrasena: string) =>
+      (
+        await app.inject({
+          url: `${OPS}/login?${qs({ telefono: ana.telefono, contrasena })}`,
+          remoteAddress: address,
+        })
+      ).json() as unknown;
+
+    it('from one address, one guess each time his wait ends, for 270 s: the owner elsewhere always gets in', async () => {
+      let now = 5_000_000;
+      const app = await testApp({ now: () => now });
+      await registerAndLogin(app, ana);
+      let ownerLogins = 0;
+      let strangerChecks = 0;
+      for (let second = 0; second < 270; second++) {
+        // A guess that is checked and wrong takes longer than one refused unchecked; both answer 0.
+        expect(await from(app, '198.51.100.7', `Mala${second}`)).toBe(0);
+        strangerChecks++;
+        if (second % 10 === 0) {
+          expect(await from(app, OWNER_AT, ana.contrasena)).toEqual(expect.any(String));
+          ownerLogins++;
+        }
+        now += 1_000;
+      }
+      expect(ownerLogins).toBe(27);
+      expect(strangerChecks).toBe(270);
+      // The stranger's own address is still held back: even the right password is refused there.
+      expect(await from(app, '198.51.100.7', ana.contrasena)).toBe(0);
+    });
+
+    it('rotating through the addresses of one IPv6 network: held back as one address', async () => {
+      const app = await testApp();
+      await registerAndLogin(app, ana);
+      for (let i = 1; i <= 5; i++) expect(await from(app, `2001:db8:1:2::${i}`, `Mala${i}`)).toBe(0);
+      expect(await from(app, '2001:db8:1:2:ffff::99', ana.contrasena)).toBe(0);
+      expect(await from(app, '2001:db8:1:3::1', ana.contrasena)).toEqual(expect.any(String));
+    });
+
+    it("rotating through many addresses: past the number's budget every login waits, the owner still gets in", async () => {
+      const app = await testApp({ throttle: { numberMaxFailures: 30, numberDelayMs: 1_500 } });
+      await registerAndLogin(app, ana);
+      const addresses = Array.from({ length: 40 }, (_, i) => `198.51.100.${i + 1}`);
+      for (let at = 0; at < addresses.length; at += 10) {
+        const batch = addresses.slice(at, at + 10);
+        const answers = await Promise.all(batch.map((a, i) => from(app, a, `Mala${at + i}`)));
+        expect(answers).toEqual(batch.map(() => 0));
+      }
+      let started = Date.now();
+      expect(await from(app, '198.51.100.200', 'Mala9999')).toBe(0);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(1_450);
+      started = Date.now();
+      expect(await from(app, OWNER_AT, ana.contrasena)).toEqual(expect.any(String));
+      const waited = Date.now() - started;
+      expect(waited).toBeGreaterThanOrEqual(1_450);
+      expect(waited).toBeLessThan(10_000);
+      // Another number is not slowed.
+      expect((await op(app, 'setUsuario', beto)).body).toBe(1);
+      started = Date.now();
+      expect(await login(app, beto.telefono, beto.contrasena)).toEqual(expect.any(String));
+      expect(Date.now() - started).toBeLessThan(1_500);
+    });
   });
 
   it('counts guesses in flight: of 200 parallel wrong passwords and the right one last, none gets in', async () => {
@@ -269,6 +333,27 @@ describe('accounts', () => {
     expect(await profile(phone)).toEqual([]);
   });
 
+  it.each([
+    ['10 s', 10_000],
+    ['45 s', 45_000],
+    ['30 days', 30 * 24 * 3600_000],
+  ])(
+    'keeps a session in use with an idle time of %s, and ends it once unused that long',
+    async (_label, idle) => {
+      let now = Date.UTC(2026, 0, 1);
+      const app = await testApp({ now: () => now, sessionIdleMs: idle });
+      const token = await registerAndLogin(app, ana);
+      const profile = async () => (await op(app, 'getUsuarioById', { idUsuario: token })).body;
+      // Each use comes within nine tenths of the idle time of the one before.
+      for (let use = 0; use < 12; use++) {
+        now += Math.floor(idle * 0.85);
+        expect(await profile(), `use ${use}`).toMatchObject({ nombre: 'Ana' });
+      }
+      now += idle + 1;
+      expect(await profile()).toEqual([]);
+    },
+  );
+
   it('marks answers that carry tokens or personal data no-store, and catalogue answers not', async () => {
     const app = await testApp();
     const registered = await op(app, 'setUsuario', ana);
@@ -281,52 +366,28 @@ describe('accounts', () => {
   });
 
   it('stores only password hashes and token hashes, and keeps accounts across restarts', async () => {
-    const dbPath = `${tempDir()}/catalogue.db`;
+    const where = await freshStore();
     const { buildApp } = await import('../src/app.js');
-    let app = await buildApp({ dbPath });
+    let app = await buildApp(where);
     const token = await registerAndLogin(app, ana);
     await app.close();
 
-    const db = new Database(dbPath, { readonly: true });
+    const outside = await outsideConnection(where);
     const dump = JSON.stringify([
-      db.prepare('SELECT * FROM usuario').all(),
-      db.prepare('SELECT * FROM sesion').all(),
+      await outside.all('SELECT * FROM usuario'),
+      await outside.all('SELECT * FROM sesion'),
     ]);
-    db.close();
+    await outside.close();
     expect(dump).not.toContain(ana.contrasena);
     expect(dump).not.toContain(token);
     expect(dump).toMatch(/scrypt\$/);
-    const check = new Database(dbPath);
-    expect(check.pragma('journal_mode', { simple: true })).toBe('wal');
-    check.close();
 
-    app = await buildApp({ dbPath });
+    app = await buildApp(where);
     try {
       expect((await op(app, 'getUsuarioById', { idUsuario: token })).body).toMatchObject({ nombre: 'Ana' });
       expect(await login(app, ana.telefono, ana.contrasena)).toEqual(expect.any(String));
       const cats = (await op(app, 'getAllCategoria', { idEmpresa: 18 })).body as unknown[];
       expect(cats).toHaveLength(8); // not seeded twice
-    } finally {
-      await app.close();
-    }
-  });
-
-  it('keeps the sessions of a database made before sessions expired', async () => {
-    const dbPath = `${tempDir()}/catalogue.db`;
-    const { buildApp } = await import('../src/app.js');
-    let app = await buildApp({ dbPath });
-    const token = await registerAndLogin(app, ana);
-    await app.close();
-    // The session table as it was: no record of the last use.
-    const old = new Database(dbPath);
-    old.exec(`CREATE TABLE sesion_old(tokenHash TEXT PRIMARY KEY,
-        idUsuario INTEGER NOT NULL REFERENCES usuario ON DELETE CASCADE, creado TEXT NOT NULL);
-      INSERT INTO sesion_old SELECT tokenHash, idUsuario, creado FROM sesion;
-      DROP TABLE sesion; ALTER TABLE sesion_old RENAME TO sesion;`);
-    old.close();
-    app = await buildApp({ dbPath });
-    try {
-      expect((await op(app, 'getUsuarioById', { idUsuario: token })).body).toMatchObject({ nombre: 'Ana' });
     } finally {
       await app.close();
     }
@@ -346,7 +407,10 @@ describe('accounts', () => {
       .body as string;
     await op(app, 'getUsuarioById', { idUsuario: token });
     await app.inject(`${OPS}/login/?${qs({ telefono: ana.telefono, contrasena: ana.contrasena })}`);
-    await app.inject(`${OPS}/%6Cogin?${qs({ telefono: ana.telefono, contrasena: ana.contrasena })}`);
+    for (const path of ['%6Cogin', '/login', 'LOGIN', 'login;x', 'x/../login', 'login%3Fa=1']) {
+      await app.inject(`${OPS}/${path}?${qs({ telefono: ana.telefono, contrasena: ana.contrasena })}`);
+    }
+    await app.inject(`${OPS}/login;telefono=${ana.telefono};contrasena=${ana.contrasena}`);
     await op(app, 'getAllCategoria', { idEmpresa: 18 });
     expect(log).toContain('getAllCategoria?idEmpresa=18');
     expect(log).toContain('/login?[hidden]');
@@ -360,5 +424,23 @@ describe('accounts', () => {
     expect(loggableUrl(`${OPS}/setUsuario/?a=1`)).toBe(`${OPS}/setUsuario/?[hidden]`);
     expect(loggableUrl(`${OPS}/getUsuario%42yId?idUsuario=x`)).toBe(`${OPS}/getUsuario%42yId?[hidden]`);
     expect(loggableUrl(`${OPS}/getAllCategoria?idEmpresa=18`)).toBe(`${OPS}/getAllCategoria?idEmpresa=18`);
+    for (const [url, logged] of [
+      [`${OPS}//login?telefono=1`, `${OPS}//login?[hidden]`],
+      [`${OPS}/LOGIN?telefono=1`, `${OPS}/LOGIN?[hidden]`],
+      [`${OPS}/login;x?telefono=1`, `${OPS}/login?[hidden]`],
+      [`${OPS}/login;telefono=1;contrasena=2`, `${OPS}/login?[hidden]`],
+      [`${OPS}/login%3Btelefono=1`, `${OPS}/login?[hidden]`],
+      [`${OPS}/login%3ftelefono=1&contrasena=2`, `${OPS}/login?[hidden]`],
+      [`${OPS}/getAllCategoria;x?idEmpresa=18`, `${OPS}/getAllCategoria?[hidden]`],
+      [`${OPS}/getAll%43ategoria?idEmpresa=18`, `${OPS}/getAll%43ategoria?[hidden]`],
+      [
+        `/BackOffice/webresources/Service/getAllCategoria?idEmpresa=18`,
+        '/BackOffice/webresources/Service/getAllCategoria?[hidden]',
+      ],
+      ['/index.html?telefono=1', '/index.html?[hidden]'],
+      [`${OPS}/getAllCategoria`, `${OPS}/getAllCategoria`],
+    ]) {
+      expect(loggableUrl(url!), url).toBe(logged);
+    }
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { fieldText, setField, settle, startTestApp, submit, type TestApp } from './test-app';
+import { fieldText, setField, settle, startTestApp, submit, type TestApp } from '../test-support/test-app';
 
 const LOGIN_FORM = 'formularioLogin';
 const REG_FORM = 'formularioRegistroUsuario';

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform, type SqlRow } from '../platform';
-import { createMemoryDialogs, type MemoryDialogs } from '../platform/dialogs/memory';
-import { createMemoryGeolocation, type MemoryGeolocation, position } from '../platform/geolocation/memory';
-import { createMemoryLog } from '../platform/log/memory';
-import { createMemoryMaps, type MemoryMaps } from '../platform/maps/memory';
+import type { SqlRow } from '../platform';
+import type { MemoryDialogs } from '../platform/dialogs/memory';
+import { type MemoryGeolocation, position } from '../platform/geolocation/memory';
+import type { MemoryMaps } from '../platform/maps/memory';
 import { resetRunState, runState } from '../shell/run-state';
+import { installDoubles } from '../test-support/doubles';
 import { buildMapArea, MAP_FAILED } from './area';
 import {
   BRANCH_NOT_FOUND,
@@ -45,10 +45,7 @@ beforeEach(() => {
   resetMaps();
   runState.informacionSuc = rows;
   runState.idSucursal = '7';
-  dialogs = createMemoryDialogs();
-  geo = createMemoryGeolocation();
-  maps = createMemoryMaps();
-  installPlatform({ dialogs, geolocation: geo, maps, log: createMemoryLog() });
+  ({ dialogs, geolocation: geo, maps } = installDoubles());
 });
 
 describe('mapaNormal', () => {

@@ -1,21 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
-import { installPlatform } from '../platform';
-import { createMemoryHttp, type MemoryHttp } from '../platform/http/memory';
+import type { MemoryHttp } from '../platform/http/memory';
+import { installDoubles } from '../test-support/doubles';
 import { service } from './client';
 
 let http: MemoryHttp;
 
 beforeEach(() => {
-  http = createMemoryHttp();
-  installPlatform({
-    http,
-    device: {
-      onReady: (cb) => cb(),
-      platformName: () => 'browser',
-      pageOrigin: () => 'http://shop.test:5173',
-    },
-  });
+  ({ http } = installDoubles({ origin: 'http://shop.test:5173' }));
 });
 
 const base = () => `${config.serviceOrigin()}/BackOffice/webresources/service/`;

@@ -1,11 +1,11 @@
 // The catalogue refresh over the real store (SQLite in memory): all kinds replaced together, or none.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform, type SqlRow } from '../platform';
-import { createMemoryDialogs, type MemoryDialogs } from '../platform/dialogs/memory';
-import { createMemoryHttp, type MemoryHttp } from '../platform/http/memory';
-import { createMemoryKeyValue, type MemoryKeyValue } from '../platform/kv/memory';
-import { createMemorySql } from '../platform/sql/memory';
+import type { SqlRow } from '../platform';
+import type { MemoryDialogs } from '../platform/dialogs/memory';
+import type { MemoryHttp } from '../platform/http/memory';
+import type { MemoryKeyValue } from '../platform/kv/memory';
 import { resetRunState, runState } from '../shell/run-state';
+import { installDoubles } from '../test-support/doubles';
 import { attemptRunning, llenaConfigInicial, resetAttempt } from './initial-config';
 import {
   actualizaCatalogo,
@@ -75,45 +75,42 @@ beforeEach(async () => {
   resetAttempt();
   resetRefresh();
   resetPairs();
-  http = createMemoryHttp();
-  kv = createMemoryKeyValue({ persistent: { idMunicipio: '13048', radio: '50' } });
-  dialogs = createMemoryDialogs();
   connection = 'wifi';
   fix = { latitude: 19.5, longitude: -99.1 };
   downloads = [];
-  installPlatform({
-    http,
-    kv,
-    dialogs,
-    sql: createMemorySql(),
-    log: { line: () => {} },
-    network: { connectionType: () => connection },
-    geolocation: {
-      getCurrentPosition: (ok, fail) =>
-        setTimeout(() =>
-          fix ? ok({ coords: { ...fix, accuracy: 5 }, timestamp: 0 }) : fail({ code: 3, message: 'timeout' }),
-        ),
-      watchPosition: () => 0,
-      clearWatch: () => {},
-    },
-    screens: {
-      define: () => ({}) as HTMLElement,
-      show: () => {},
-      back: () => {},
-      remove: () => {},
-      activeId: () => null,
-      onActive: () => {},
-    },
-    files: {
-      requestStorage: async () => 'root/',
-      ensureFolder: async () => {},
-      exists: async () => false,
-      download: async (url, path) => {
-        downloads.push(`${url.split('imagenes/')[1]} ${path}`);
+  ({ http, kv, dialogs } = installDoubles({
+    persistent: { idMunicipio: '13048', radio: '50' },
+    replace: {
+      network: { connectionType: () => connection },
+      geolocation: {
+        getCurrentPosition: (ok, fail) =>
+          setTimeout(() =>
+            fix
+              ? ok({ coords: { ...fix, accuracy: 5 }, timestamp: 0 })
+              : fail({ code: 3, message: 'timeout' }),
+          ),
+        watchPosition: () => 0,
+        clearWatch: () => {},
       },
-      persist: async () => true,
+      screens: {
+        define: () => ({}) as HTMLElement,
+        show: () => {},
+        back: () => {},
+        remove: () => {},
+        activeId: () => null,
+        onActive: () => {},
+      },
+      files: {
+        requestStorage: async () => 'root/',
+        ensureFolder: async () => {},
+        exists: async () => false,
+        download: async (url, path) => {
+          downloads.push(`${url.split('imagenes/')[1]} ${path}`);
+        },
+        persist: async () => true,
+      },
     },
-  });
+  }));
   answer(catalogue(1));
   llenaConfigInicial();
   await settle(() => !attemptRunning());

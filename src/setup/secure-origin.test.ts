@@ -1,12 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, expect, it } from 'vitest';
-import { installPlatform } from '../platform';
-import { createMemoryDevice } from '../platform/device/memory';
-import { createMemoryDialogs, type MemoryDialogs } from '../platform/dialogs/memory';
-import { createMemoryHttp, type MemoryHttp } from '../platform/http/memory';
-import { createMemoryKeyValue } from '../platform/kv/memory';
-import { createMemoryLog } from '../platform/log/memory';
+import type { MemoryDialogs } from '../platform/dialogs/memory';
+import type { MemoryHttp } from '../platform/http/memory';
 import { INSECURE_ORIGIN_NOTICE } from '../shell/notices';
+import { installDoubles } from '../test-support/doubles';
 import { attemptRunning, onAceptar, resetAttempt } from './initial-config';
 
 let dialogs: MemoryDialogs;
@@ -14,15 +11,7 @@ let http: MemoryHttp;
 
 beforeEach(() => {
   resetAttempt();
-  dialogs = createMemoryDialogs();
-  http = createMemoryHttp();
-  installPlatform({
-    dialogs,
-    http,
-    kv: createMemoryKeyValue(),
-    log: createMemoryLog(),
-    device: createMemoryDevice('browser', 'http://veltrana.test:8080', false),
-  });
+  ({ dialogs, http } = installDoubles({ origin: 'http://veltrana.test:8080', secure: false }));
 });
 
 it('"Aceptar" on an insecure page shows the notice in place of an attempt, every time', () => {

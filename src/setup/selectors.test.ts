@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../platform';
-import { createMemoryHttp, type MemoryHttp } from '../platform/http/memory';
-import { createMemoryKeyValue, type MemoryKeyValue } from '../platform/kv/memory';
+import type { MemoryHttp } from '../platform/http/memory';
+import type { MemoryKeyValue } from '../platform/kv/memory';
 import { operationUrl } from '../service';
-import { handlerFor, resetRegistry, type SelectHandler, screenContentFor } from '../shell/registry';
-import { install } from '.';
+import { settings } from '../settings';
+import { handlerOf, screenOf } from '../test-support/app';
+import { installDoubles } from '../test-support/doubles';
+import { setup } from '.';
 import {
+  buildConfiguracionUbicacion,
   chosenValue,
   configPair,
   type LocationPair,
@@ -25,7 +27,7 @@ vi.mock('../cache/image-cache', () => ({
 }));
 
 const GENERIC = ['Ocurrió un error, intente más tarde', 'ATENCIÓN', 'ACEPTAR'];
-const municipiosUrl = (estado: string) => operationUrl('getAllMunicipio', [['idEntidadFederativa', estado]]);
+const municipiosUrl = (estado: string) => operationUrl('getAllMunicipio', { idEntidadFederativa: estado });
 
 let http: MemoryHttp;
 let kv: MemoryKeyValue;
@@ -33,7 +35,9 @@ let alerts: string[][];
 
 function screen(id: 'configuracion' | 'configuracionEstadoMunicipio'): HTMLElement {
   const content = document.createElement('div');
-  screenContentFor(id)?.(content);
+  // The settings screen's location section is this pair; the settings screen builds the rest around it.
+  if (id === 'configuracion') buildConfiguracionUbicacion(content);
+  else screenOf(setup, id).content?.(content);
   document.body.append(content);
   return content;
 }
@@ -41,7 +45,8 @@ function screen(id: 'configuracion' | 'configuracionEstadoMunicipio'): HTMLEleme
 function handler(
   slot: 'select_entidad' | 'select_municipio' | 'select_entidad_confi' | 'select_municipio_confi',
 ) {
-  return (value: string) => (handlerFor(slot) as SelectHandler)(value, new Event('ionChange'));
+  const handler = handlerOf(slot.endsWith('_confi') ? setup : settings, slot);
+  return (value: string) => handler(value, new Event('ionChange'));
 }
 
 const options = (menu: HTMLElement | undefined) =>
@@ -55,24 +60,20 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   document.body.replaceChildren();
-  resetRegistry();
   resetPairs();
   cache.calls = [];
   cache.onResolve = () => {};
-  http = createMemoryHttp();
-  kv = createMemoryKeyValue();
   alerts = [];
-  installPlatform({
-    http,
-    kv,
-    dialogs: {
-      alert: (m, t, b) => alerts.push([m, t, b]),
-      messageBox: () => {},
-      showLoading: () => {},
-      hideLoading: () => {},
+  ({ http, kv } = installDoubles({
+    replace: {
+      dialogs: {
+        alert: (m, t, b) => alerts.push([m, t, b]),
+        messageBox: () => {},
+        showLoading: () => {},
+        hideLoading: () => {},
+      },
     },
-  });
-  install();
+  }));
   screen('configuracion');
   screen('configuracionEstadoMunicipio');
 });

@@ -2,6 +2,7 @@
 import { resolveCacheRoot } from '../cache/image-cache';
 import { asList, fieldText, service } from '../service';
 import { showGenericError } from '../shell/notices';
+import { keepCacheRoot } from '../shell/run-state';
 import { writePersistent } from '../store/keys';
 import { ESTADOS, isChoice, MUNICIPIO_PLACEHOLDER } from './states';
 
@@ -78,6 +79,15 @@ export function buildPair(pair: LocationPair, container: HTMLElement): void {
   pair.municipalityMenu = municipality;
 }
 
+/** The settings screen's location section; the settings screen builds its other sections around it. */
+export function buildConfiguracionUbicacion(content: HTMLElement): HTMLElement {
+  const section = document.createElement('div');
+  section.id = 'configuracion_ubicacion';
+  buildPair(settingsPair, section);
+  content.append(section);
+  return section;
+}
+
 function optionsOf(menu: SelectMenu): HTMLElement[] {
   return Array.from(menu.querySelectorAll<HTMLElement>('ion-select-option'));
 }
@@ -96,7 +106,7 @@ export function chosenValue(menu: SelectMenu | undefined): string | null {
 
 /** State choice: the steps in their fixed order. */
 export function chooseState(pair: LocationPair, value: string): void {
-  if (pair.resolvesRoot) resolveCacheRoot();
+  if (pair.resolvesRoot) resolveCacheRoot(keepCacheRoot);
   // Every choice, the placeholder included, makes answers for earlier choices stale.
   pair.latestChoice += 1;
   const token = pair.latestChoice;

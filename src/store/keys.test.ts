@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform } from '../platform';
-import { createMemoryKeyValue, type MemoryKeyValue } from '../platform/kv/memory';
+import type { MemoryKeyValue } from '../platform/kv/memory';
+import { installDoubles } from '../test-support/doubles';
 import {
   habilitarInicioSesion,
   hayEntidadF,
@@ -13,8 +13,7 @@ import {
 let kv: MemoryKeyValue;
 
 beforeEach(() => {
-  kv = createMemoryKeyValue();
-  installPlatform({ kv });
+  ({ kv } = installDoubles());
 });
 
 describe('isConfigured', () => {

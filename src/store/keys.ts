@@ -9,7 +9,11 @@ export type PersistentKey =
   /** ISO 8601 time of the last completed catalogue download. */
   | 'fechaCatalogo'
   /** "latitud,longitud" sent with the last completed catalogue download. */
-  | 'posicionCatalogo';
+  | 'posicionCatalogo'
+  /** "lat,lon" of the last successful position fix, of this run or an earlier one. */
+  | 'ultimaPosicion'
+  /** The last searches whose results the user opened, newest first: a JSON list of texts. */
+  | 'busquedasRecientes';
 export type SessionKey = 'idUsuario';
 
 export function readPersistent(key: PersistentKey): string | null {

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { showAlertFinish } from '../../shell/notices';
-import { installPlatform } from '..';
-import { createMemoryScreens } from '../screens/memory';
+import { installDoubles } from '../../test-support/doubles';
 import {
   type AlertOptions,
   type AlertOverlay,
@@ -188,8 +187,7 @@ describe('the success notice', () => {
 
   it.each(['cancel', 'backdrop'] as const)('goes back one screen when dismissed by "%s"', async (role) => {
     const f = fakes();
-    const screens = createMemoryScreens();
-    installPlatform({ screens, dialogs: f.dialogs });
+    const { screens } = installDoubles({ replace: { dialogs: f.dialogs } });
     screens.define({ id: 'home', title: 'Veltrana', backButton: false });
     screens.define({ id: 'registroUsuario', title: 'Registro', backButton: true });
     screens.show('home', true);

@@ -1,21 +1,19 @@
-// The app started over the memory doubles, with the account and settings screens, for unit tests.
-import { installPlatform, type Sql, type SqlTransaction } from '../platform';
-import { createMemoryDevice } from '../platform/device/memory';
-import { createMemoryDialogs, type MemoryDialogs } from '../platform/dialogs/memory';
-import { createMemoryGeolocation } from '../platform/geolocation/memory';
-import { createMemoryHttp, type MemoryHttp } from '../platform/http/memory';
-import { createMemoryKeyValue, type MemoryKeyValue } from '../platform/kv/memory';
-import { createMemoryLog } from '../platform/log/memory';
-import { createMemoryNetwork, type MemoryNetwork } from '../platform/network/memory';
-import { createMemoryScreens, type MemoryScreens } from '../platform/screens/memory';
-import { install as installSettings } from '../settings';
-import { install as installSetup } from '../setup';
+// The app started over the memory doubles, for the unit tests of the account and settings screens.
+import { loadAccountSteps } from '../account';
+import { loadPrivacyText } from '../account/privacy';
+import type { Sql, SqlTransaction } from '../platform';
+import type { MemoryDialogs } from '../platform/dialogs/memory';
+import type { MemoryHttp } from '../platform/http/memory';
+import type { MemoryKeyValue } from '../platform/kv/memory';
+import type { MemoryNetwork } from '../platform/network/memory';
+import type { MemoryScreens } from '../platform/screens/memory';
 import { resetPairs } from '../setup/selectors';
-import { registerPromotionStart, resetRegistry } from '../shell/registry';
+import { homeLoader } from '../shell/home-loader';
+import type { SectionDeclaration } from '../shell/registry';
 import { resetRunState } from '../shell/run-state';
 import { startApp } from '../shell/start';
-import { install as installAccount, loadAccountSteps } from '.';
-import { loadPrivacyText } from './privacy';
+import { appWith } from './app';
+import { installDoubles } from './doubles';
 
 // The steps' and the notice's code is at hand before any test submits, as after the idle fetch of a
 // real start.
@@ -33,23 +31,24 @@ export interface TestApp {
   homeSliderStarts: number[];
 }
 
+const CATALOGUE_AND_MAPS = [
+  'sucursales',
+  'detalle_sucursal',
+  'detalle_producto',
+  'promociones',
+  'mapaUbicacion',
+  'mapaUbicacionCarro',
+  'mapaUbicacionCaminando',
+] as const;
+
 export function startTestApp(
   seed: { persistent?: Record<string, string>; session?: Record<string, string> } = {},
-  /** Registrations of other subsystems, made after ours and before start-up. */
-  beforeStart: () => void = () => {},
+  /** Sections of other screens' subsystems, after the app's own. */
+  sections: readonly SectionDeclaration[] = [],
 ): TestApp {
   document.body.replaceChildren();
-  resetRegistry();
   resetRunState();
   resetPairs();
-  const screens = createMemoryScreens();
-  const dialogs = createMemoryDialogs();
-  const http = createMemoryHttp();
-  const kv = createMemoryKeyValue({
-    persistent: { ConfigInicial: 'true', ...seed.persistent },
-    session: seed.session,
-  });
-  const network = createMemoryNetwork('wifi');
   // A stored catalogue whose every query answers one row: enough for the start-up check.
   const sql = {
     openDatabase: () => ({
@@ -64,25 +63,24 @@ export function startTestApp(
     }),
     onUnavailable: () => {},
   } satisfies Sql;
-  installPlatform({
-    screens,
-    dialogs,
-    http,
-    kv,
-    network,
-    sql,
-    geolocation: createMemoryGeolocation(),
-    device: createMemoryDevice('browser'),
-    log: createMemoryLog(),
+  const { screens, dialogs, http, kv, network } = installDoubles({
+    persistent: { ConfigInicial: 'true', ...seed.persistent },
+    session: seed.session,
+    replace: { sql },
   });
-  installSetup();
-  installAccount();
-  installSettings();
   const app: TestApp = { screens, dialogs, http, kv, network, shown: [], homeSliderStarts: [] };
-  registerPromotionStart((tipo) => app.homeSliderStarts.push(tipo));
   screens.onActive((id) => app.shown.push(id));
-  beforeStart();
-  startApp();
+  startApp(
+    appWith({
+      screens: {
+        home: { loader: () => homeLoader(() => app.homeSliderStarts.push(1)) },
+        // The catalogue's and the maps' loaders and the sliders' rebuild are not what these tests watch.
+        ...Object.fromEntries(CATALOGUE_AND_MAPS.map((id) => [id, { loader: () => {} }])),
+      },
+      everyShow: () => {},
+      sections,
+    }),
+  );
   return app;
 }
 
