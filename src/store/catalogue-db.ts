@@ -1,6 +1,7 @@
 // The catalogue database: its five tables, the store transactions that fill them and the fixed queries.
 import { platform, type SqlError, type SqlResultSet, type SqlTransaction, type SqlValue } from '../platform';
 import { runState } from '../shell/run-state';
+import { indexTable } from './indexes';
 
 /** Calls into the screens and the picture prefetch; registered by catalogue/ and setup/. */
 export interface CatalogueCalls {
@@ -213,16 +214,17 @@ const STAGING = Object.fromEntries(
 
 /** The statement texts a store body uses: the stored table, or the kind's staging table. */
 interface Target {
+  table: string;
   /** Empties the table before its rows go in, inside the same transaction. */
   clear: string;
   create: string;
   insert: string;
 }
 function storedTarget(kind: Kind): Target {
-  return { clear: `DELETE FROM ${kind}`, create: TABLES[kind].create, insert: INSERT[kind] };
+  return { table: kind, clear: `DELETE FROM ${kind}`, create: TABLES[kind].create, insert: INSERT[kind] };
 }
 function stagingTarget(kind: Kind): Target {
-  return { clear: `DROP TABLE IF EXISTS ${stagingName(kind)}`, ...STAGING[kind] };
+  return { table: stagingName(kind), clear: `DROP TABLE IF EXISTS ${stagingName(kind)}`, ...STAGING[kind] };
 }
 
 /**
@@ -253,6 +255,7 @@ function storeRows(
     );
     prefetch?.(r);
   }
+  indexTable(tx, kind, target.table);
 }
 
 function prefetchBranch(r: Fields): void {
