@@ -54,7 +54,10 @@ function userId(name) {
  */
 export async function startCluster({ install = true } = {}) {
   const bin = install ? ensurePostgres() && postgresBin() : postgresBin();
-  if (!bin) return { reason: 'no PostgreSQL here and not root to install it (apt-get install postgresql)' };
+  if (!bin) {
+    const why = install ? 'it is not installed and this is not root to install it' : 'it is not installed';
+    return { reason: `no PostgreSQL: ${why} (apt-get install postgresql)` };
+  }
   const asRoot = isRoot();
   const owner = asRoot ? userId('postgres') : process.getuid?.();
   if (owner === undefined)

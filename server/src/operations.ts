@@ -1,4 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import {
+  ACCOUNT_OPERATIONS,
+  type AccountOperation,
+  OPERATIONS_PATH,
+  type Operation,
+  type ParamOf,
+  type UsuarioRecord,
+} from '../../src/wire/index.js';
 import { type AnswerCache, sendEncoded } from './answers.js';
 import { distanceKm } from './geo.js';
 import type { Municipio } from './municipios.js';
@@ -8,21 +16,36 @@ import { productRecord } from './store/records.js';
 import type { Store } from './store/types.js';
 import type { LoginThrottle } from './throttle.js';
 
-export const OPERATIONS_PREFIX = '/BackOffice/webresources/service/';
-/** Operations whose queries carry telephone numbers, passwords or session tokens. */
-export const ACCOUNT_OPERATIONS = ['setUsuario', 'login', 'getUsuarioById'];
+const ACCOUNT_PATHS = new Set<string>(ACCOUNT_OPERATIONS.map((name) => `${OPERATIONS_PATH}${name}`));
+const isAccountOperation = (name: string): name is AccountOperation =>
+  ACCOUNT_PATHS.has(`${OPERATIONS_PATH}${name}`);
 
-const ACCOUNT_PATHS = new Set(ACCOUNT_OPERATIONS.map((name) => `${OPERATIONS_PREFIX}${name}`));
-
-/** Whether a request URL names an account operation, however it is spelt. */
-export function isAccountUrl(url: string): boolean {
-  const at = url.indexOf('?');
-  const path = at === -1 ? url : url.slice(0, at);
+/** A path as a lenient back office may read it: decoded, dot segments resolved, no `;` parameters, lower case. */
+function normalPath(path: string): string {
   let decoded = path;
   try {
     decoded = decodeURIComponent(path);
   } catch {}
-  return ACCOUNT_PATHS.has(decoded.replace(/\/+$/, ''));
+  const segments: string[] = [];
+  for (const raw of decoded.split(/[\\/]/)) {
+    const segment = raw.split(';')[0]!.toLowerCase();
+    if (segment === '..') segments.pop();
+    else if (segment !== '' && segment !== '.') segments.push(segment);
+  }
+  return segments.join('/');
+}
+
+const NORMAL_ACCOUNT_PATHS = new Set(
+  ACCOUNT_OPERATIONS.map((name) => normalPath(`${OPERATIONS_PATH}${name}`)),
+);
+
+/**
+ * Whether a request URL may name an account operation, however it is spelt (`//login`, `LOGIN`,
+ * `login;x`, `%6Cogin`, `x/../login`): a back office behind the proxy may take any of them for one.
+ */
+export function isAccountUrl(url: string): boolean {
+  const at = url.indexOf('?');
+  return NORMAL_ACCOUNT_PATHS.has(normalPath(at === -1 ? url : url.slice(0, at)));
 }
 
 export function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
@@ -48,16 +71,20 @@ interface Caller {
   ip: string;
 }
 
-type Handler = (query: Query, caller: Caller) => unknown;
+/** An operation reads only the query keys it takes. */
+type OperationQuery<O extends Operation> = Query<ParamOf<O>>;
 
-interface Operation {
+interface ServiceOperation<O extends Operation> {
   empty: unknown;
-  run: Handler;
+  run: (query: OperationQuery<O>, caller: Caller) => unknown;
   /** For catalogue answers: what the answer depends on; undefined gives the empty answer. */
-  key?: (query: Query) => Promise<string | undefined>;
+  key?: (query: OperationQuery<O>) => Promise<string | undefined>;
 }
 
-/** A session's last use is written at most this often. */
+/**
+ * A session's last use is written at most this often, and at least every tenth of the idle time, so
+ * the write lags the real last use by no more than a tenth: a session in use never ends.
+ */
 const TOUCH_EVERY_MS = 60_000;
 /** Sessions past their idle time are deleted at most this often (a login does it). */
 const SWEEP_EVERY_MS = 10 * 60_000;
@@ -75,14 +102,10 @@ type SessionUser = {
   tokenHash: string;
 };
 
-function operations({
-  store,
-  cache,
-  municipios,
-  throttle,
-  now,
-  sessionIdleMs,
-}: Context): Record<string, Operation> {
+function operations({ store, cache, municipios, throttle, now, sessionIdleMs }: Context): {
+  [O in Operation]: ServiceOperation<O>;
+} {
+  const touchEveryMs = Math.min(TOUCH_EVERY_MS, sessionIdleMs / 10);
   let lastSweep = Number.NEGATIVE_INFINITY;
 
   const sessionUser = async (token: string | undefined): Promise<SessionUser | undefined> => {
@@ -95,18 +118,18 @@ function operations({
       await store.endSession(key);
       return undefined;
     }
-    if (at - row.usado > TOUCH_EVERY_MS) await store.touchSession(key, at);
+    if (at - row.usado > touchEveryMs) await store.touchSession(key, at);
     const { usado: _usado, ...user } = row;
     return { ...user, tokenHash: key };
   };
 
   /** The business id of the query when that business exists. */
-  const empresa = async (query: Query): Promise<number | undefined> => {
+  const empresa = async (query: Query<'idEmpresa'>): Promise<number | undefined> => {
     const id = integer(query, 'idEmpresa');
     return id !== undefined && (await cache.hasEmpresa(id)) ? id : undefined;
   };
 
-  const accountFields = async (query: Query) => {
+  const accountFields = async (query: OperationQuery<'setUsuario'>) => {
     const nombre = text(query, 'nombre');
     const apellidos = text(query, 'apellidos');
     const email = text(query, 'email');
@@ -119,7 +142,7 @@ function operations({
     return { nombre, apellidos, email: email.trim(), telefono, contrasena, idEmpresa };
   };
 
-  const sucursalKey = async (q: Query): Promise<string | undefined> => {
+  const sucursalKey = async (q: OperationQuery<'getAllSucursal'>): Promise<string | undefined> => {
     const lat = decimal(q, 'latitud');
     const lon = decimal(q, 'longitud');
     const radio = decimal(q, 'radio');
@@ -256,7 +279,7 @@ function operations({
         const user = await sessionUser(text(q, 'idUsuario'));
         if (!user) return [];
         const { nombre, apellidos, email, telefono } = user;
-        return { nombre, apellidos, email, telefono, contrasena: '' };
+        return { nombre, apellidos, email, telefono, contrasena: '' } satisfies Required<UsuarioRecord>;
       },
     },
   };
@@ -265,8 +288,8 @@ function operations({
 export function registerOperations(app: FastifyInstance, context: Context): void {
   const { cache } = context;
   for (const [name, op] of Object.entries(operations(context))) {
-    const account = ACCOUNT_OPERATIONS.includes(name);
-    const url = `${OPERATIONS_PREFIX}${name}`;
+    const account = isAccountOperation(name);
+    const url = `${OPERATIONS_PATH}${name}`;
     const { key, run, empty } = op;
     app.get(url, account ? (context.accountRoute ?? {}) : {}, async (request, reply) => {
       // Tokens and personal data must not stay in any cache on the way.

@@ -1,10 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { PICTURES_PATH, REMOTE_FOLDERS, type RemoteFolder } from '../../src/wire/index.js';
 import { serverRoot } from './paths.js';
-import { PICTURE_FOLDERS, type PictureFolder, type Store } from './store/types.js';
+import type { Store } from './store/types.js';
 
-export const PICTURES_PREFIX = '/proyectos/BackOffice/imagenes/';
 export const picturesRoot = resolve(serverRoot, 'pictures');
 /** Pictures that stand in, by id modulo this count, for ids that have no picture of their own. */
 export const GENERIC_PICTURES = 16;
@@ -32,7 +32,7 @@ export function registerPictures(app: FastifyInstance, store: Store, root: strin
   let version = store.catalogueVersion();
   let keptBytes = 0;
   const kept = new Map<string, Promise<Buffer | null>>();
-  const find = async (folder: PictureFolder, id: number): Promise<Buffer | null> => {
+  const find = async (folder: RemoteFolder, id: number): Promise<Buffer | null> => {
     if (!(await store.hasRecord(folder, id))) return null;
     return (
       (await store.picture(folder, id)) ??
@@ -40,7 +40,7 @@ export function registerPictures(app: FastifyInstance, store: Store, root: strin
       (await load(resolve(root, 'generic', `${id % GENERIC_PICTURES}.jpg`)))
     );
   };
-  const picture = (folder: PictureFolder, id: number): Promise<Buffer | null> => {
+  const picture = (folder: RemoteFolder, id: number): Promise<Buffer | null> => {
     const now = store.catalogueVersion();
     if (now !== version) {
       version = now;
@@ -77,15 +77,15 @@ export function registerPictures(app: FastifyInstance, store: Store, root: strin
   };
 
   app.get<{ Params: { folder: string; file: string } }>(
-    `${PICTURES_PREFIX}:folder/:file`,
+    `${PICTURES_PATH}:folder/:file`,
     async (request, reply) => {
       const { folder, file } = request.params;
       const match = FILE.exec(file);
       const id = match ? Number(match[1]) : Number.NaN;
-      if (!(PICTURE_FOLDERS as readonly string[]).includes(folder) || !Number.isSafeInteger(id)) {
+      if (!(REMOTE_FOLDERS as readonly string[]).includes(folder) || !Number.isSafeInteger(id)) {
         return reply.callNotFound();
       }
-      const data = await picture(folder as PictureFolder, id);
+      const data = await picture(folder as RemoteFolder, id);
       if (!data) return reply.callNotFound();
       return (
         reply

@@ -471,11 +471,11 @@ class PostgresStore implements Store {
   }
   async endLogin(id: number, telefono: string, address: string, ok: boolean, now: number): Promise<void> {
     if (ok) {
-      await this.pool.query('DELETE FROM login_attempt WHERE id = $1 OR (telefono = $2 AND address = $3)', [
-        id,
-        telefono,
-        address,
-      ]);
+      // Checks still running from that address end on their own.
+      await this.pool.query(
+        'DELETE FROM login_attempt WHERE id = $1 OR (telefono = $2 AND address = $3 AND pending = 0)',
+        [id, telefono, address],
+      );
     } else {
       await this.pool.query('UPDATE login_attempt SET pending = 0, at = $1 WHERE id = $2', [now, id]);
     }

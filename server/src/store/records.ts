@@ -1,4 +1,5 @@
 // Rows as records, the same for both stores.
+import type { OfertaRecord, ProdServRecord } from '../../../src/wire/index.js';
 import type { Catalogue } from '../catalogue.js';
 import type { Picture, Row, StoreContents } from './types.js';
 
@@ -40,8 +41,11 @@ export async function readAllRows(all: (sql: string) => Row[] | Promise<Row[]>):
   };
 }
 
+/** A record with every key of its wire type, whatever the values (they keep their stored form). */
+type Keyed<R> = { [K in keyof R]-?: unknown };
+
 /** A product row with its offer's `o` columns as the product record with its offer or null. */
-export function productRecord(r: Row): Row {
+export function productRecord(r: Row): Keyed<ProdServRecord> {
   return {
     idProdServ: r.idProdServ,
     idCategoria: r.idCategoria,
@@ -54,7 +58,7 @@ export function productRecord(r: Row): Row {
     oferta:
       r.oIdOferta === null || r.oIdOferta === undefined
         ? null
-        : {
+        : ({
             idOferta: r.oIdOferta,
             idProdServ: r.idProdServ,
             nombre: r.oNombre,
@@ -62,6 +66,6 @@ export function productRecord(r: Row): Row {
             precio: r.oPrecio,
             inicio: r.oInicio,
             fin: r.oFin,
-          },
+          } satisfies Keyed<OfertaRecord>),
   };
 }

@@ -177,7 +177,10 @@ class SqliteStore implements Store {
         .prepare('INSERT INTO login_attempt(telefono, address, at, pending) VALUES (?, ?, ?, 1) RETURNING id')
         .pluck(),
       failLogin: db.prepare('UPDATE login_attempt SET pending = 0, at = ? WHERE id = ?'),
-      forgetLogins: db.prepare('DELETE FROM login_attempt WHERE id = ? OR (telefono = ? AND address = ?)'),
+      // Checks still running from that address end on their own.
+      forgetLogins: db.prepare(
+        'DELETE FROM login_attempt WHERE id = ? OR (telefono = ? AND address = ? AND pending = 0)',
+      ),
       sweepLogins: db.prepare('DELETE FROM login_attempt WHERE at < ?'),
       rateHit: db.prepare(
         `INSERT INTO rate_limit(key, hits, reset_at) VALUES (@key, 1, @now + @windowMs)
@@ -221,11 +224,11 @@ class SqliteStore implements Store {
       if (pictures) {
         db.prepare(
           `DELETE FROM imagen WHERE
-             (folder = 'promociones' AND id IN (SELECT idPromocion FROM promocion WHERE idEmpresa = ?1)) OR
-             (folder = 'sucursales' AND id IN (SELECT idSucursal FROM sucursal WHERE idEmpresa = ?1)) OR
+             (folder = 'promociones' AND id IN (SELECT idPromocion FROM promocion WHERE idEmpresa = @id)) OR
+             (folder = 'sucursales' AND id IN (SELECT idSucursal FROM sucursal WHERE idEmpresa = @id)) OR
              (folder = 'prodserv' AND id IN (SELECT p.idProdServ FROM prodserv p
-               JOIN sucursal s ON s.idSucursal = p.idSucursal WHERE s.idEmpresa = ?1))`,
-        ).run(idEmpresa);
+               JOIN sucursal s ON s.idSucursal = p.idSucursal WHERE s.idEmpresa = @id))`,
+        ).run({ id: idEmpresa });
       }
       db.prepare(
         `DELETE FROM oferta WHERE idProdServ IN (SELECT p.idProdServ FROM prodserv p

@@ -1,6 +1,7 @@
 // What the service keeps, behind one interface with a SQLite and a PostgreSQL implementation. Every
 // method answers the same values on both: rows with their keys in the order of the wire records,
 // numbers and numeral texts in the form they were stored with, nulls as null.
+import type { RemoteFolder } from '../../../src/wire/index.js';
 import type { Catalogue } from '../catalogue.js';
 
 export type Row = Record<string, unknown>;
@@ -11,12 +12,9 @@ export interface Seed {
   catalogue: () => Catalogue;
 }
 
-export const PICTURE_FOLDERS = ['promociones', 'sucursales', 'prodserv'] as const;
-export type PictureFolder = (typeof PICTURE_FOLDERS)[number];
-
 /** A JPEG of a promotion, branch or product, named by the record's id. */
 export interface Picture {
-  folder: PictureFolder;
+  folder: RemoteFolder;
   id: number;
   data: Buffer;
 }
@@ -88,9 +86,9 @@ export interface Store {
   sucursales(idEmpresa: number): Promise<Row[]>;
   /** Products of the business's branches in the municipality, each with its offer's columns prefixed `o`. */
   productos(idMunicipio: number, idEmpresa: number): Promise<Row[]>;
-  hasRecord(folder: PictureFolder, id: number): Promise<boolean>;
+  hasRecord(folder: RemoteFolder, id: number): Promise<boolean>;
   /** A picture stored in the database (imported), or undefined. */
-  picture(folder: PictureFolder, id: number): Promise<Buffer | undefined>;
+  picture(folder: RemoteFolder, id: number): Promise<Buffer | undefined>;
   /**
    * Replaces the whole catalogue of one business (categories, promotions, branches, products, offers,
    * and, when given, the pictures of its records) in one transaction: every instance then serves the new one.
