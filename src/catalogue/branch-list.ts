@@ -11,6 +11,7 @@ import {
   openBD,
   terminoTransaction,
 } from '../store/catalogue-db';
+import { branchDistance, distanceText, knownPosition, type Position } from '../store/position';
 import { el, entryTitle, labelledBlock, nameUnnamed, withFallback } from './dom';
 import { joinBlank, textOf } from './format';
 
@@ -71,7 +72,8 @@ function branchSkeleton(): HTMLElement {
   return skeleton.cloneNode(true) as HTMLElement;
 }
 
-export function branchEntry(row: SqlRow): HTMLElement {
+/** `from`: the user's last real position; then the entry ends with the branch's distance. */
+export function branchEntry(row: SqlRow, from?: Position): HTMLElement {
   const id = textOf(row.idSucursal);
   const entry = branchSkeleton();
   entry.setAttribute('data-entry', 'sucursal');
@@ -87,6 +89,8 @@ export function branchEntry(row: SqlRow): HTMLElement {
   values[1]!.textContent = joinBlank(row.colonia, row.cp);
   values[2]!.textContent = textOf(row.telefono);
   values[3]!.textContent = textOf(row.descripcion);
+  const metres = branchDistance(from, row);
+  if (metres !== undefined) body.append(el('p', 'cat-distance', distanceText(metres)));
   return entry;
 }
 
@@ -100,7 +104,8 @@ export function cargaSucursalesOffline(): void {
   const list = document.getElementById('list_view');
   if (!list) return;
   const frag = document.createDocumentFragment();
-  for (const row of rows) frag.append(branchEntry(row));
+  const from = knownPosition();
+  for (const row of rows) frag.append(branchEntry(row, from));
   list.append(frag);
 }
 

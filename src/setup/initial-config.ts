@@ -24,6 +24,7 @@ import {
   terminoTransaction,
 } from '../store/catalogue-db';
 import { readPersistent, writePersistent } from '../store/keys';
+import { construyeIndiceBusqueda } from '../store/search-index';
 import { chosenValue, configPair } from './selectors';
 import { sent } from './send';
 import { isChoice } from './states';
@@ -95,6 +96,7 @@ class Attempt {
   /** Requests not yet handled plus store transactions not yet ended. */
   private outstanding = 0;
   private finished = false;
+  private indexed = false;
   private requestsFailed = 0;
   /** The position the branch request carries. */
   private readonly position = { latitud: runState.latitudUb, longitud: runState.longitudUb };
@@ -211,6 +213,13 @@ class Attempt {
   private end(): void {
     this.outstanding -= 1;
     if (this.outstanding > 0 || this.finished) return;
+    const stored = { requestsFailed: this.requestsFailed, storesCommitted: runState.commitAllTransacciones };
+    if (!this.indexed && attemptSucceeded(stored)) {
+      // Every kind is stored: the search index is built from them, counted as one more store.
+      this.indexed = true;
+      this.store((tx) => construyeIndiceBusqueda(tx, 'stored'));
+      return;
+    }
     this.finished = true;
     if (running === this) running = undefined;
     const ok = attemptSucceeded({

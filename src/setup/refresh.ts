@@ -16,6 +16,7 @@ import {
   terminoTransaction,
 } from '../store/catalogue-db';
 import { readPersistent } from '../store/keys';
+import { construyeIndiceBusqueda, dropStagingSearchIndex, swapSearchIndex } from '../store/search-index';
 import { attemptRunning, CAMPOS_VACIOS, recordDownload } from './initial-config';
 import { chosenValue, settingsPair } from './selectors';
 import { sent } from './send';
@@ -115,6 +116,7 @@ class Refresh {
   /** Requests not yet handled plus staging transactions not yet ended. */
   private outstanding = 4;
   private failed = false;
+  private indexed = false;
   private swapping = false;
   private finished = false;
   private readonly answers: Partial<Record<Kind, unknown>> = {};
@@ -194,14 +196,32 @@ class Refresh {
   private end(): void {
     this.outstanding -= 1;
     if (this.outstanding > 0 || this.finished) return;
+    if (!this.failed && !this.indexed) {
+      // Every kind is staged: the search index is built from the staging tables, to be swapped with them.
+      this.indexed = true;
+      this.transaction((tx) => construyeIndiceBusqueda(tx, 'staging'));
+      return;
+    }
     if (!this.failed && !this.swapping) {
-      // Every kind is staged: one short transaction swaps them all in, counted like the others.
+      // One short transaction swaps them all in, the index with them, counted like the others.
       this.swapping = true;
-      this.transaction(swapStaging);
+      this.transaction((tx) => {
+        swapStaging(tx);
+        swapSearchIndex(tx);
+      });
       return;
     }
     this.finished = true;
-    if (this.failed) runState.db?.transaction(dropStaging, errorTransaction, terminoTransaction);
+    if (this.failed) {
+      runState.db?.transaction(
+        (tx) => {
+          dropStaging(tx);
+          dropStagingSearchIndex(tx);
+        },
+        errorTransaction,
+        terminoTransaction,
+      );
+    }
     this.close(!this.failed);
   }
 

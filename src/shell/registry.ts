@@ -1,7 +1,7 @@
 // Where subsystems plug into the shell: screen contents, loaders, handlers and the slider hooks.
 // Subsystems register in their install(); the shell calls them at start-up and in the show cycle.
 
-/** The fourteen screens, in their fixed order; `home` is the start screen. */
+/** The fifteen screens, in their fixed order; `home` is the start screen. */
 export const SCREEN_IDS = [
   'home',
   'inicio',
@@ -17,6 +17,7 @@ export const SCREEN_IDS = [
   'configuracion',
   'promociones',
   'configuracionEstadoMunicipio',
+  'buscar',
 ] as const;
 export type ScreenId = (typeof SCREEN_IDS)[number];
 

@@ -21,6 +21,7 @@ export const SCREEN_TABLE: readonly ScreenRow[] = [
   { id: 'configuracion', title: 'Ajustes', backButton: true },
   { id: 'promociones', title: 'Promociones', backButton: true },
   { id: 'configuracionEstadoMunicipio', title: 'Configuración Inicial', backButton: false },
+  { id: 'buscar', title: 'Buscar', backButton: true },
 ];
 
 /** The side menu of `home`, top to bottom; icons by meaning (the platform maps them). */
