@@ -1,14 +1,18 @@
 // The reference service under load, with the large catalogue, against a bare Node server that answers
 // the same bytes (status, type, encoding, body) from memory: the upper bound for one process. Both run
 // in their own processes on 127.0.0.1, one after the other, in the same run. Then pictures while the
-// product list and logins load the service at the same time.
+// product list and logins load the service at the same time. Then the stores: one instance on
+// PostgreSQL against one on SQLite, and two instances on one PostgreSQL (the connections split between
+// them) against one, each a ratio of requests per second.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import pg from 'pg';
 import { startService } from '../e2e/fixtures';
+import { startCluster } from '../scripts/postgres.mjs';
 
 interface Histogram {
   average: number;
@@ -101,11 +105,76 @@ const verdict = (ok: boolean) => {
   return ok ? 'met' : 'NOT met';
 };
 
-const service = await startService({
-  SEED: 'large',
-  ACCOUNT_RATE_LIMIT: '100000000',
-  LOGIN_MAX_FAILURES: '100000000',
-});
+const LOADED = { SEED: 'large', ACCOUNT_RATE_LIMIT: '100000000', LOGIN_MAX_FAILURES: '100000000' };
+const service = await startService(LOADED);
+const user = {
+  idUsuario: '0',
+  nombre: 'Carga',
+  apellidos: 'De Prueba',
+  email: 'carga@example.mx',
+  telefono: '7710000001',
+  contrasena: 'Carga12345',
+  idEmpresa: '18',
+};
+const query = (values: Record<string, string>) => new URLSearchParams(values).toString();
+const loginPath = `${OPS}/login?${query({ telefono: user.telefono, contrasena: user.contrasena })}`;
+const STORE_OPERATIONS = { ...OPERATIONS, login: loginPath };
+
+/** Requests per second of one load split over these origins, all at once. */
+async function splitLoad(origins: string[], path: string): Promise<number> {
+  const results = await Promise.all(
+    origins.map((origin) =>
+      load(`${origin}${path}`, { 'accept-encoding': 'gzip, deflate, br' }, CONNECTIONS / origins.length),
+    ),
+  );
+  return results.reduce((sum, r) => sum + rate(r), 0);
+}
+
+/** A fresh database on the cluster, for services started with it as DATABASE_URL. */
+async function newDatabase(clusterUrl: string, name: string): Promise<string> {
+  const client = new pg.Client(clusterUrl);
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  const url = new URL(clusterUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+async function compareStores(): Promise<void> {
+  const cluster = await startCluster();
+  if (!cluster.url) {
+    console.log(`stores: not measured, ${cluster.reason}`);
+    return;
+  }
+  try {
+    const databaseUrl = await newDatabase(cluster.url, 'bench_service_load');
+    const first = await startService({ ...LOADED, DATABASE_URL: databaseUrl });
+    const second = await startService({ ...LOADED, DATABASE_URL: databaseUrl });
+    try {
+      await get(first.origin, `${OPS}/setUsuario?${query(user)}`, {});
+      for (const [name, path] of Object.entries(STORE_OPERATIONS)) {
+        const onSqlite = await splitLoad([service.origin], path);
+        const onPostgres = await splitLoad([first.origin], path);
+        const onTwo = await splitLoad([first.origin, second.origin], path);
+        console.log(
+          `${name} (${CONNECTIONS} connections): SQLite ${onSqlite} req/s, PostgreSQL ${onPostgres} req/s, ` +
+            `two instances on one PostgreSQL ${onTwo} req/s`,
+        );
+        console.log(
+          `  PostgreSQL / SQLite ${(onPostgres / onSqlite).toFixed(2)}, ` +
+            `two instances / one ${(onTwo / onPostgres).toFixed(2)}`,
+        );
+      }
+    } finally {
+      await second.stop();
+      await first.stop();
+    }
+  } finally {
+    cluster.stop();
+  }
+}
+
 try {
   for (const [name, path] of Object.entries(OPERATIONS)) {
     for (const [encoding, headers] of ENCODINGS) {
@@ -134,18 +203,7 @@ try {
   }
 
   // Pictures while the product list and logins (each a password hash) keep the service busy.
-  const user = {
-    idUsuario: '0',
-    nombre: 'Carga',
-    apellidos: 'De Prueba',
-    email: 'carga@example.mx',
-    telefono: '7710000001',
-    contrasena: 'Carga12345',
-    idEmpresa: '18',
-  };
-  const query = (values: Record<string, string>) => new URLSearchParams(values).toString();
   await get(service.origin, `${OPS}/setUsuario?${query(user)}`, {});
-  const loginPath = `${OPS}/login?${query({ telefono: user.telefono, contrasena: user.contrasena })}`;
   const [pictures, pageLoads, products, logins] = await Promise.all([
     load(`${service.origin}/proyectos/BackOffice/imagenes/prodserv/1379.jpg`, {}, 10),
     load(`${service.origin}/index.html`, { 'accept-encoding': 'br' }, 4),
@@ -160,6 +218,8 @@ try {
     `  pictures ${rate(pictures)} req/s, p99 ${pictures.latency.p99} ms (target <= ${PICTURE_P99_TARGET_MS} ms): ` +
       verdict(pictures.latency.p99 <= PICTURE_P99_TARGET_MS && pictures.timeouts === 0),
   );
+
+  await compareStores();
 } finally {
   await service.stop();
 }

@@ -3,6 +3,8 @@
 
 import { expect, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { OPERATIONS_PATH, type Operation } from '../src/wire';
+import { operationAddress } from './fixtures';
 
 export interface Account {
   nombre: string;
@@ -31,11 +33,10 @@ export function newAccount(extra: Partial<Account> = {}): Account {
   };
 }
 
-const OPS = '/BackOffice/webresources/service/';
-
 export async function createAccount(origin: string, account: Account): Promise<void> {
-  const query = new URLSearchParams({ idUsuario: '0', ...account, idEmpresa: '18' });
-  const res = await fetch(`${origin}${OPS}setUsuario?${query}`);
+  const res = await fetch(
+    operationAddress(origin, 'setUsuario', { idUsuario: '0', ...account, idEmpresa: '18' }),
+  );
   expect(await res.json()).toBe(1);
 }
 
@@ -49,24 +50,24 @@ export function accountCount(dbPath: string): number {
 }
 
 /** The account operations the page asked for, by name, with their query. */
-export function recordRequests(page: Page): Array<{ op: string; query: URLSearchParams }> {
-  const seen: Array<{ op: string; query: URLSearchParams }> = [];
+export function recordRequests(page: Page): Array<{ op: Operation; query: URLSearchParams }> {
+  const seen: Array<{ op: Operation; query: URLSearchParams }> = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (!url.pathname.startsWith(OPS)) return;
-    seen.push({ op: url.pathname.slice(OPS.length), query: url.searchParams });
+    if (!url.pathname.startsWith(OPERATIONS_PATH)) return;
+    seen.push({ op: url.pathname.slice(OPERATIONS_PATH.length) as Operation, query: url.searchParams });
   });
   return seen;
 }
 
-export const operationPattern = (op: string): RegExp => new RegExp(`${OPS}${op}\\?`);
+export const operationPattern = (op: Operation): RegExp => new RegExp(`${OPERATIONS_PATH}${op}\\?`);
 
 /** The ways a request can get no usable answer. */
 export const NO_USABLE_ANSWER = ['network failure', 'error status', 'HTML instead of JSON'] as const;
 export type NoAnswer = (typeof NO_USABLE_ANSWER)[number];
 
 /** Makes the operation get no usable answer; the function returned mends it. */
-export async function breakOperation(page: Page, op: string, how: NoAnswer): Promise<() => Promise<void>> {
+export async function breakOperation(page: Page, op: Operation, how: NoAnswer): Promise<() => Promise<void>> {
   const pattern = operationPattern(op);
   await page.route(pattern, async (route) => {
     if (how === 'network failure') return route.abort('connectionrefused');

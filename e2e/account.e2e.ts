@@ -8,7 +8,7 @@ import {
   recordRequests,
 } from './account-helpers';
 import { expectAccessible } from './axe';
-import { expect, test } from './fixtures';
+import { expect, operationAddress, test } from './fixtures';
 import { App } from './pages/app';
 import { Alerts, configureInOwnPage, GENERIC_ERROR } from './pages/configuracion-inicial';
 import { Home } from './pages/home';
@@ -344,7 +344,7 @@ test.describe('profile', () => {
     expect(requests.filter((r) => r.op === 'getUsuarioById')).toHaveLength(2);
     // The new password is the one the service now takes.
     const check = await fetch(
-      `${service.origin}/BackOffice/webresources/service/login?telefono=${account.telefono}&contrasena=NuevaClave9`,
+      operationAddress(service.origin, 'login', { telefono: account.telefono, contrasena: 'NuevaClave9' }),
     );
     expect(await check.json()).not.toBe(0);
   });

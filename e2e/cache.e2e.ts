@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { DEFAULT_BRANCH_QUERY, expect, pictureAddress, serviceAnswer, test } from './fixtures';
 
 // The picture storage as the app uses it, in Chromium with the app's service worker: driven from
 // the files harness page (the app's own web module), with the pictures of the reference service.
@@ -18,8 +18,6 @@ declare global {
   }
 }
 
-const PICTURES = '/proyectos/BackOffice/imagenes/';
-
 /** Opens the harness and waits, as the app does, until the worker controls the page. */
 async function openStorage(page: Page): Promise<string> {
   await page.goto('harness/files.html');
@@ -31,10 +29,9 @@ async function openStorage(page: Page): Promise<string> {
 }
 
 async function branchIds(page: Page, origin: string): Promise<number[]> {
-  const answer = await page.request.get(
-    `${origin}/BackOffice/webresources/service/getAllSucursal?latitud=20.1223265&longitud=-98.7365238&radio=300&idEmpresa=18`,
-  );
-  const rows = (await answer.json()) as Array<{ idSucursal: number }>;
+  const rows = (await serviceAnswer(page.request, origin, 'getAllSucursal', DEFAULT_BRANCH_QUERY)) as Array<{
+    idSucursal: number;
+  }>;
   expect(rows.length).toBeGreaterThan(1);
   return rows.map((r) => r.idSucursal);
 }
@@ -47,7 +44,7 @@ test('a downloaded picture is served by the worker from the cache', async ({ pag
 
   expect(await page.evaluate((p) => window.filesHarness.exists(p), path)).toEqual({ ok: true, value: false });
   const done = await page.evaluate(([url, p]) => window.filesHarness.download(url, p), [
-    `${service.origin}${PICTURES}sucursales/${id}.jpg`,
+    pictureAddress(service.origin, 'sucursales', id),
     path,
   ] as const);
   expect(done).toEqual({ ok: true });
@@ -85,7 +82,7 @@ test('offline, a cached picture still shows and one not cached does not', async 
   const root = await openStorage(page);
   const [first, second] = await branchIds(page, service.origin);
   const cached = `${root}sucursales/${first}.jpg`;
-  const remote = `${service.origin}${PICTURES}sucursales/${first}.jpg`;
+  const remote = pictureAddress(service.origin, 'sucursales', first);
   expect(
     await page.evaluate(([u, p]) => window.filesHarness.download(u, p), [remote, cached] as const),
   ).toEqual({
@@ -98,7 +95,7 @@ test('offline, a cached picture still shows and one not cached does not', async 
     0,
   );
   const failed = await page.evaluate(([u, p]) => window.filesHarness.download(u, p), [
-    `${service.origin}${PICTURES}sucursales/${second}.jpg`,
+    pictureAddress(service.origin, 'sucursales', second),
     `${root}sucursales/${second}.jpg`,
   ] as const);
   expect(failed).toMatchObject({ ok: false, code: 3 });
@@ -108,7 +105,7 @@ test('a failed download leaves no file', async ({ page, service }) => {
   const root = await openStorage(page);
   const [id] = await branchIds(page, service.origin);
   const path = `${root}sucursales/${id}.jpg`;
-  const url = `${service.origin}${PICTURES}sucursales/${id}.jpg`;
+  const url = pictureAddress(service.origin, 'sucursales', id);
   await page.route(url, (route) => route.fulfill({ status: 404, body: 'no' }));
 
   const failed = await page.evaluate(([u, p]) => window.filesHarness.download(u, p), [url, path] as const);
@@ -118,7 +115,7 @@ test('a failed download leaves no file', async ({ page, service }) => {
 
   // An answer the service really gives: a picture of a branch it does not have.
   const unknown = await page.evaluate(([u, p]) => window.filesHarness.download(u, p), [
-    `${service.origin}${PICTURES}sucursales/999999.jpg`,
+    pictureAddress(service.origin, 'sucursales', 999999),
     `${root}sucursales/999999.jpg`,
   ] as const);
   expect(unknown).toMatchObject({ ok: false, code: 1 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import type { CategoriaRecord, Numeral, OfertaRecord, ProdServRecord, SucursalRecord } from '../src/wire';
+import { DEFAULT_BRANCH_QUERY, expect, type Present, serviceAnswer, test } from './fixtures';
 import { ConfiguracionInicial } from './pages/configuracion-inicial';
 import { DetalleProducto } from './pages/detalle-producto';
 import { DetalleSucursal } from './pages/detalle-sucursal';
@@ -8,36 +9,14 @@ import { activeScreen, Sucursales } from './pages/sucursales';
 // The catalogue screens in Chromium, after a first start configured through the app against the
 // reference service's demo catalogue.
 
-const OPS = '/BackOffice/webresources/service/';
 const NBSP = '\u00a0';
-type Wire = number | string | null;
+type Wire = Numeral | null;
 
-interface Branch {
-  idSucursal: number;
-  nombre: string;
-}
-interface Offer {
-  nombre: string;
-  descuento: Wire;
-}
-interface Product {
-  idProdServ: number;
-  idCategoria: Wire;
-  idSucursal: Wire;
-  nombre: string;
-  precio: Wire;
-  oferta: Offer | null;
-}
-interface Category {
-  idCategoria: number;
-  nombre: string;
-}
-
-async function serviceJson<T>(page: Page, origin: string, query: string): Promise<T> {
-  const answer = await page.request.get(`${origin}${OPS}${query}`);
-  expect(answer.ok()).toBe(true);
-  return (await answer.json()) as T;
-}
+type Branch = Present<SucursalRecord, 'idSucursal' | 'nombre'>;
+type Offer = Present<OfertaRecord, 'nombre'> & Pick<Required<OfertaRecord>, 'descuento'>;
+type Product = Present<ProdServRecord, 'idProdServ' | 'nombre'> &
+  Pick<Required<ProdServRecord>, 'idCategoria' | 'idSucursal' | 'precio'> & { oferta: Offer | null };
+type Category = Present<CategoriaRecord, 'idCategoria' | 'nombre'>;
 
 /** What the user would expect to read as a price: nothing for zero, else the plain number. */
 const shown = (price: Wire): string => (Number(price) === 0 ? '' : `$${Number(price)}`);
@@ -66,13 +45,12 @@ function groupsOfListing(listing: string[]): [string, string[]][] {
 
 async function catalogueOf(page: Page, origin: string, idMunicipio: number) {
   const [branches, categories, products] = await Promise.all([
-    serviceJson<Branch[]>(
-      page,
-      origin,
-      'getAllSucursal?latitud=20.1223265&longitud=-98.7365238&radio=300&idEmpresa=18',
-    ),
-    serviceJson<Category[]>(page, origin, 'getAllCategoria?idEmpresa=18'),
-    serviceJson<Product[]>(page, origin, `getAllProdServByLocation?idMunicipio=${idMunicipio}&idEmpresa=18`),
+    serviceAnswer(page.request, origin, 'getAllSucursal', DEFAULT_BRANCH_QUERY) as Promise<Branch[]>,
+    serviceAnswer(page.request, origin, 'getAllCategoria', { idEmpresa: '18' }) as Promise<Category[]>,
+    serviceAnswer(page.request, origin, 'getAllProdServByLocation', {
+      idMunicipio,
+      idEmpresa: '18',
+    }) as Promise<Product[]>,
   ]);
   const label = (id: Wire) => categories.filter((c) => c.idCategoria === Number(id)).at(-1)?.nombre ?? '';
   const of = (idSucursal: number) => products.filter((p) => Number(p.idSucursal) === idSucursal);

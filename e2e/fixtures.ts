@@ -4,7 +4,15 @@ import { request as httpsRequest } from 'node:https';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, test as base, expect } from '@playwright/test';
+import { type APIRequestContext, type BrowserContext, test as base, expect } from '@playwright/test';
+import {
+  OPERATIONS,
+  OPERATIONS_PATH,
+  type Operation,
+  type ParamOf,
+  PICTURES_PATH,
+  type RemoteFolder,
+} from '../src/wire';
 import { e2eHarnessDir } from './builds';
 
 export interface Service {
@@ -102,6 +110,50 @@ export async function startService(
     },
   };
 }
+
+/** The keys of a wire record that a test reads, each with a value (as in the demo catalogue). */
+export type Present<R, K extends keyof R> = { [P in K]-?: NonNullable<R[P]> };
+
+/** An operation's query values by key. */
+export type OperationQuery<O extends Operation> = { readonly [K in ParamOf<O>]: string | number };
+
+/** The branches around the app's default position within its default radius, for the demo business. */
+export const DEFAULT_BRANCH_QUERY: OperationQuery<'getAllSucursal'> = {
+  latitud: '20.1223265',
+  longitud: '-98.7365238',
+  radio: '300',
+  idEmpresa: '18',
+};
+
+/** An operation's address on the service, its query keys in the order the protocol sends them. */
+export function operationAddress<O extends Operation>(
+  origin: string,
+  op: O,
+  query: OperationQuery<O>,
+): string {
+  const keys: readonly ParamOf<O>[] = OPERATIONS[op];
+  const pairs = keys.map((key) => `${key}=${encodeURIComponent(String(query[key]))}`);
+  return `${origin}${OPERATIONS_PATH}${op}?${pairs.join('&')}`;
+}
+
+/** An operation's JSON answer, asked of the service directly. */
+export async function serviceAnswer<O extends Operation>(
+  request: APIRequestContext,
+  origin: string,
+  op: O,
+  query: OperationQuery<O>,
+): Promise<unknown> {
+  const answer = await request.get(operationAddress(origin, op, query));
+  expect(answer.ok()).toBe(true);
+  return answer.json();
+}
+
+/** A route pattern matching every request of one operation, whatever its query. */
+export const operationRoute = (op: Operation): string => `**${OPERATIONS_PATH}${op}*`;
+
+/** The address of a record's picture on the service. */
+export const pictureAddress = (origin: string, folder: RemoteFolder, id: unknown): string =>
+  `${origin}${PICTURES_PATH}${folder}/${String(id)}.jpg`;
 
 /** What the page reports when the content security policy blocked something. */
 export interface CspViolation {

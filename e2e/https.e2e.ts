@@ -5,14 +5,12 @@ import { join } from 'node:path';
 import { type Browser, chromium, devices, expect, test } from '@playwright/test';
 import selfsigned from 'selfsigned';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
-import { type CspViolation, startService, watchCsp } from './fixtures';
+import { type CspViolation, operationAddress, startService, watchCsp } from './fixtures';
 import { Alerts, ConfiguracionInicial } from './pages/configuracion-inicial';
 import { Home } from './pages/home';
 
 // The whole first configuration over https, as on a phone that trusts the service's certificate:
 // a secure context that is not 127.0.0.1's http exception, service worker included.
-
-const OPS = '/BackOffice/webresources/service/';
 
 /** base64 of the SHA-256 of the certificate's public key, as Chromium's trust list takes it. */
 function spkiHash(pem: string): string {
@@ -74,10 +72,13 @@ test('over https the first configuration stores the catalogue and its pictures, 
     await new Alerts(page).expectNone();
 
     // Asked from the page: the certificate is trusted by this browser only.
-    const products = await page.evaluate(async (url) => {
-      const res = await fetch(url);
-      return (await res.json()) as { idProdServ: number }[];
-    }, `${service.origin}${OPS}getAllProdServByLocation?idMunicipio=13048&idEmpresa=18`);
+    const products = await page.evaluate(
+      async (url) => {
+        const res = await fetch(url);
+        return (await res.json()) as { idProdServ: number }[];
+      },
+      operationAddress(service.origin, 'getAllProdServByLocation', { idMunicipio: 13048, idEmpresa: '18' }),
+    );
     expect(products.length).toBeGreaterThan(0);
     const root = `${service.origin}/device-storage/`;
     for (const p of products) {

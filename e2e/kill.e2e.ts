@@ -7,11 +7,11 @@ import { join } from 'node:path';
 import { type BrowserContext, chromium, devices, type Page } from '@playwright/test';
 import type {} from '../harness/store';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
-import { expect, test } from './fixtures';
+import type { Operation } from '../src/wire';
+import { DEFAULT_BRANCH_QUERY, expect, type OperationQuery, serviceAnswer, test } from './fixtures';
 import { ConfiguracionInicial } from './pages/configuracion-inicial';
 import { activeScreen, Sucursales } from './pages/sucursales';
 
-const OPS = '/BackOffice/webresources/service/';
 const { defaultBrowserType: _b, ...phone } = devices['Pixel 7'];
 
 function launch(dir: string, origin: string): Promise<BrowserContext> {
@@ -51,14 +51,13 @@ function kill(dir: string): void {
 type Counts = Record<'categoria' | 'promocion' | 'sucursal' | 'productoServicio' | 'oferta', number>;
 
 async function expected(page: Page, origin: string): Promise<Counts> {
-  const get = async (q: string) =>
-    (await (await page.request.get(`${origin}${OPS}${q}`)).json()) as { oferta?: unknown }[];
-  const productos = await get('getAllProdServByLocation?idMunicipio=13048&idEmpresa=18');
+  const get = async <O extends Operation>(op: O, query: OperationQuery<O>) =>
+    (await serviceAnswer(page.request, origin, op, query)) as { oferta?: unknown }[];
+  const productos = await get('getAllProdServByLocation', { idMunicipio: 13048, idEmpresa: '18' });
   return {
-    categoria: (await get('getAllCategoria?idEmpresa=18')).length,
-    promocion: (await get('getAllPromocion?idEmpresa=18')).length,
-    sucursal: (await get('getAllSucursal?latitud=20.1223265&longitud=-98.7365238&radio=300&idEmpresa=18'))
-      .length,
+    categoria: (await get('getAllCategoria', { idEmpresa: '18' })).length,
+    promocion: (await get('getAllPromocion', { idEmpresa: '18' })).length,
+    sucursal: (await get('getAllSucursal', DEFAULT_BRANCH_QUERY)).length,
     productoServicio: productos.length,
     oferta: productos.filter((p) => p.oferta).length,
   };

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { OPERATIONS_PATH } from '../src/wire';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { Alerts, ConfiguracionInicial } from './pages/configuracion-inicial';
@@ -21,7 +22,7 @@ const NO_POSITION = 'Veltrana Sin Ubicación';
 async function configured(page: Page, origin: string): Promise<MapHosts> {
   const hosts = new MapHosts();
   await hosts.install(page.context());
-  await page.route(`${origin}/BackOffice/webresources/service/getAllSucursal?**`, async (route) => {
+  await page.route(`${origin}${OPERATIONS_PATH}getAllSucursal?**`, async (route) => {
     const answer = await route.fetch();
     const branches = (await answer.json()) as Record<string, unknown>[];
     const twelve = branches.find((b) => b.idSucursal === 12)!;

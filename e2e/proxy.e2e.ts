@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { test as base, expect, type Service, startService } from './fixtures';
+import { test as base, expect, operationAddress, type Service, startService } from './fixtures';
 import { Alerts, ConfiguracionInicial } from './pages/configuracion-inicial';
 import { Home } from './pages/home';
 import { Sucursales } from './pages/sucursales';
@@ -7,7 +7,6 @@ import { Sucursales } from './pages/sucursales';
 // An existing back office that sends no CORS headers, and the reference service in front of it in
 // proxy mode: the app, served by the proxy, reaches the back office only through its own origin.
 
-const OPS = '/BackOffice/webresources/service/';
 const RENAMED = 'Sucursal de la oficina central';
 
 interface Pair {
@@ -44,9 +43,12 @@ test('the app configures and browses through the proxy, against a back office wi
   pair: { backOffice, proxy },
 }) => {
   // The back office itself would refuse the app's origin.
-  const direct = await page.request.get(`${backOffice.origin}${OPS}getAllCategoria?idEmpresa=18`, {
-    headers: { origin: proxy.origin },
-  });
+  const direct = await page.request.get(
+    operationAddress(backOffice.origin, 'getAllCategoria', { idEmpresa: '18' }),
+    {
+      headers: { origin: proxy.origin },
+    },
+  );
   expect(direct.headers()['access-control-allow-origin']).toBeUndefined();
 
   const elsewhere: string[] = [];

@@ -2,7 +2,8 @@
 // a service of this test's own whose catalogue the test changes between two refreshes.
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { test as base, expect, type Service, startService } from './fixtures';
+import { OPERATIONS_PATH, PICTURES_PATH } from '../src/wire';
+import { test as base, expect, operationRoute, type Service, startService } from './fixtures';
 import {
   CatalogoSection,
   pullBranchList,
@@ -12,8 +13,6 @@ import {
 } from './pages/catalogo';
 import { Alerts, ConfiguracionInicial } from './pages/configuracion-inicial';
 import { activeScreen, Sucursales } from './pages/sucursales';
-
-const OPS = '/BackOffice/webresources/service/';
 
 const test = base.extend<{ own: Service }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
@@ -94,17 +93,17 @@ test('the settings section shows the last update and refreshes the catalogue wit
   await page.context().setOffline(false);
 
   // One of the four requests failing: the old catalogue stays, all of it.
-  await page.route(`**${OPS}getAllCategoria*`, (route) => route.fulfill({ status: 500, body: 'x' }));
+  await page.route(operationRoute('getAllCategoria'), (route) => route.fulfill({ status: 500, body: 'x' }));
   await catalogo.refresh();
   await alerts.expectAndDismiss(...REFRESH_FAILED);
-  await page.unroute(`**${OPS}getAllCategoria*`);
+  await page.unroute(operationRoute('getAllCategoria'));
   // An answer that is not JSON.
-  await page.route(`**${OPS}getAllSucursal*`, (route) =>
+  await page.route(operationRoute('getAllSucursal'), (route) =>
     route.fulfill({ contentType: 'application/json', body: 'no es JSON' }),
   );
   await catalogo.refresh();
   await alerts.expectAndDismiss(...REFRESH_FAILED);
-  await page.unroute(`**${OPS}getAllSucursal*`);
+  await page.unroute(operationRoute('getAllSucursal'));
   await page.goBack();
   await expect(home(page)).toBeVisible();
   expect(await branchNames(page)).toEqual(before);
@@ -112,8 +111,8 @@ test('the settings section shows the last update and refreshes the catalogue wit
   const asked: string[] = [];
   const sent: string[] = [];
   page.on('request', (r) => {
-    if (r.url().includes('/proyectos/BackOffice/imagenes/')) asked.push(r.url());
-    if (r.url().includes(`${OPS}getAllSucursal`)) sent.push(r.url());
+    if (r.url().includes(PICTURES_PATH)) asked.push(r.url());
+    if (r.url().includes(`${OPERATIONS_PATH}getAllSucursal`)) sent.push(r.url());
   });
   await catalogo.openFromHome();
   await catalogo.refresh();

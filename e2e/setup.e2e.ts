@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { OPERATIONS_PATH, type ProdServRecord, type SucursalRecord } from '../src/wire';
+import { DEFAULT_BRANCH_QUERY, expect, operationRoute, type Present, serviceAnswer, test } from './fixtures';
 import {
   Alerts,
   CAMPOS_VACIOS,
@@ -10,31 +11,18 @@ import {
 
 // The initial configuration in Chromium against the reference service's demo catalogue (Pachuca, Hidalgo).
 
-const OPS = '/BackOffice/webresources/service/';
 const PACHUCA = 13048;
 
-interface Branch {
-  idSucursal: number;
-  nombre: string;
-}
-interface Product {
-  idProdServ: number;
-}
+type Branch = Present<SucursalRecord, 'idSucursal' | 'nombre'>;
+type Product = Present<ProdServRecord, 'idProdServ'>;
 
-async function serviceJson<T>(page: Page, origin: string, query: string): Promise<T> {
-  const answer = await page.request.get(`${origin}${OPS}${query}`);
-  expect(answer.ok()).toBe(true);
-  return (await answer.json()) as T;
-}
-
-const branchesNearby = (page: Page, origin: string) =>
-  serviceJson<Branch[]>(
-    page,
-    origin,
-    'getAllSucursal?latitud=20.1223265&longitud=-98.7365238&radio=300&idEmpresa=18',
-  );
-const productsOfPachuca = (page: Page, origin: string) =>
-  serviceJson<Product[]>(page, origin, `getAllProdServByLocation?idMunicipio=${PACHUCA}&idEmpresa=18`);
+const branchesNearby = async (page: Page, origin: string) =>
+  (await serviceAnswer(page.request, origin, 'getAllSucursal', DEFAULT_BRANCH_QUERY)) as Branch[];
+const productsOfPachuca = async (page: Page, origin: string) =>
+  (await serviceAnswer(page.request, origin, 'getAllProdServByLocation', {
+    idMunicipio: PACHUCA,
+    idEmpresa: '18',
+  })) as Product[];
 
 /** What the page's own picture storage answers for a cache path (status and type), asked from the page. */
 function cachedPicture(page: Page, path: string): Promise<string> {
@@ -86,7 +74,7 @@ test('a first start configures the app, stores the catalogue and its pictures, a
   await config.chooseMunicipality('Pachuca de Soto');
 
   // The indicator stays up while a download is still out.
-  const release = await holdRequests(page, `**${OPS}getAllProdServByLocation*`);
+  const release = await holdRequests(page, operationRoute('getAllProdServByLocation'));
   await config.aceptar.click();
   await expect(config.loading).toContainText('Guardando datos...');
   release();
@@ -154,7 +142,7 @@ test('municipality names with markup are shown as text; a value set in code is n
   const config = new ConfiguracionInicial(page);
   const name = '<b>Río</b> & <img src=x onerror="window.hacked=1">';
   const asked: string[] = [];
-  await page.route(`**${OPS}getAllMunicipio*`, (route) => {
+  await page.route(operationRoute('getAllMunicipio'), (route) => {
     asked.push(route.request().url());
     return route.fulfill({ json: [{ idMunicipio: 5, nombre: name }] });
   });
@@ -189,7 +177,7 @@ for (const [name, failure] of [
     let failing = true;
     const ops =
       failure === 'all' ? 'getAll{Categoria,Promocion,Sucursal,ProdServByLocation}' : 'getAllPromocion';
-    await page.route(`**${OPS}${ops}*`, (route) => {
+    await page.route(`**${OPERATIONS_PATH}${ops}*`, (route) => {
       if (!failing) return route.fallback();
       if (failure === 'all') return route.abort('connectionrefused');
       if (failure === 'status') return route.fulfill({ status: 503, body: 'mantenimiento' });
@@ -216,7 +204,7 @@ test('an empty answer is no failure: no categories stored, and the configuration
 }) => {
   const config = new ConfiguracionInicial(page);
   const alerts = new Alerts(page);
-  await page.route(`**${OPS}getAllCategoria*`, (route) => route.fulfill({ json: [] }));
+  await page.route(operationRoute('getAllCategoria'), (route) => route.fulfill({ json: [] }));
   await config.open();
   await config.configure();
   await expect(home(page)).toBeVisible();
@@ -240,7 +228,7 @@ test('the indicator has left the page before home or the failure alert shows', a
   const alerts = new Alerts(page);
   let broken = true;
   // Answers at once, so the attempt ends while the indicator is still appearing.
-  await page.route(`**${OPS}getAllProdServByLocation*`, (route) =>
+  await page.route(operationRoute('getAllProdServByLocation'), (route) =>
     broken ? route.fulfill({ json: { error: 'x' } }) : route.fallback(),
   );
   await config.open();
@@ -260,7 +248,7 @@ test('list pictures come from the cache in a run where no lookup has set the cac
 }) => {
   const config = new ConfiguracionInicial(page);
   // No stored promotion: home makes no lookup that would set the root.
-  await page.route(`**${OPS}getAllPromocion*`, (route) => route.fulfill({ json: [] }));
+  await page.route(operationRoute('getAllPromocion'), (route) => route.fulfill({ json: [] }));
   await config.open();
   await config.configure();
   await expect(home(page)).toBeVisible();
@@ -311,7 +299,7 @@ test('an empty stored branch table is a stored catalogue; a database held by ano
   context,
 }) => {
   const config = new ConfiguracionInicial(page);
-  await page.route(`**${OPS}getAllSucursal*`, (route) => route.fulfill({ json: [] }));
+  await page.route(operationRoute('getAllSucursal'), (route) => route.fulfill({ json: [] }));
   await config.open();
   await config.configure();
   await expect(home(page)).toBeVisible();
@@ -331,7 +319,7 @@ test('a failed store transaction shows the failure alert; a second attempt compl
   const config = new ConfiguracionInicial(page);
   const alerts = new Alerts(page);
   let broken = true;
-  await page.route(`**${OPS}getAllProdServByLocation*`, async (route) => {
+  await page.route(operationRoute('getAllProdServByLocation'), async (route) => {
     if (!broken) return route.fallback();
     // JSON that is no list of products: the store refuses it, so both product transactions fail for real.
     return route.fulfill({ json: { error: 'mantenimiento' } });

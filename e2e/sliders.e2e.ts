@@ -1,17 +1,17 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { PICTURES_PATH, type PromocionRecord } from '../src/wire';
+import { expect, operationRoute, type Present, pictureAddress, serviceAnswer, test } from './fixtures';
 import { ConfiguracionInicial } from './pages/configuracion-inicial';
 import { Promociones } from './pages/promociones';
 import { activeScreen } from './pages/sucursales';
 
 // The home and promotions sliders in Chromium after a first start through the app.
 
-const OPS = '/BackOffice/webresources/service/';
 const LOGO = 'img/sliderLogo.png';
 
 async function promotionIds(page: Page, origin: string): Promise<number[]> {
-  const answer = await page.request.get(`${origin}${OPS}getAllPromocion?idEmpresa=18`);
-  return ((await answer.json()) as { idPromocion: number }[]).map((p) => p.idPromocion);
+  const answer = await serviceAnswer(page.request, origin, 'getAllPromocion', { idEmpresa: '18' });
+  return (answer as Present<PromocionRecord, 'idPromocion'>[]).map((p) => Number(p.idPromocion));
 }
 
 test('both sliders show the logo, then one slide per promotion, fetched once and then cached', async ({
@@ -23,7 +23,7 @@ test('both sliders show the logo, then one slide per promotion, fetched once and
   expect(ids.length).toBeGreaterThan(1);
   const pictureRequests: string[] = [];
   page.context().on('request', (r) => {
-    if (r.url().includes('/proyectos/BackOffice/imagenes/promociones/')) pictureRequests.push(r.url());
+    if (r.url().includes(`${PICTURES_PATH}promociones/`)) pictureRequests.push(r.url());
   });
 
   const config = new ConfiguracionInicial(page);
@@ -33,7 +33,7 @@ test('both sliders show the logo, then one slide per promotion, fetched once and
   await expect(activeScreen(page, 'home')).toBeVisible();
 
   // First fill: nothing cached, so every slide shows the service's address while the file is fetched.
-  const remote = ids.map((id) => `${service.origin}/proyectos/BackOffice/imagenes/promociones/${id}.jpg`);
+  const remote = ids.map((id) => pictureAddress(service.origin, 'promociones', id));
   await expect(sliders.home.slides).toHaveCount(ids.length + 1);
   const first = await sliders.home.read();
   expect(first[0]!.address).toBe(LOGO);
@@ -85,7 +85,7 @@ test('both sliders show the logo, then one slide per promotion, fetched once and
 });
 
 test('without stored promotions the slider shows two logo slides', async ({ page }) => {
-  await page.route(`**${OPS}getAllPromocion*`, (route) => route.fulfill({ json: [] }));
+  await page.route(operationRoute('getAllPromocion'), (route) => route.fulfill({ json: [] }));
   const config = new ConfiguracionInicial(page);
   await config.open();
   await config.configure();

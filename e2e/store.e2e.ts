@@ -4,10 +4,9 @@
 import type { Page } from '@playwright/test';
 // The page's window.harness (declared there).
 import type {} from '../harness/store';
-import { expect, test } from './fixtures';
+import { DEFAULT_BRANCH_QUERY, expect, serviceAnswer, test } from './fixtures';
 
 const PACHUCA = '13048';
-const SERVICE = '/BackOffice/webresources/service/';
 
 async function openHarness(page: Page): Promise<void> {
   await page.goto('harness/store.html');
@@ -63,13 +62,16 @@ test('the stored catalogue survives a reload and reads back with the column type
   await page.reload();
   await page.waitForFunction(() => document.body.dataset.ready === 'true');
 
-  const get = async (op: string, query: string) =>
-    (await (await request.get(`${service.origin}${SERVICE}${op}?${query}`)).json()) as Json[];
-  const branches = await get(
+  const branches = (await serviceAnswer(
+    request,
+    service.origin,
     'getAllSucursal',
-    'latitud=20.1223265&longitud=-98.7365238&radio=300&idEmpresa=18',
-  );
-  const products = await get('getAllProdServByLocation', `idMunicipio=${PACHUCA}&idEmpresa=18`);
+    DEFAULT_BRANCH_QUERY,
+  )) as Json[];
+  const products = (await serviceAnswer(request, service.origin, 'getAllProdServByLocation', {
+    idMunicipio: PACHUCA,
+    idEmpresa: '18',
+  })) as Json[];
   const withOffer = products.find((p) => p.oferta) ?? products[0]!;
   const branchId = String(withOffer.idSucursal);
 

@@ -10,7 +10,6 @@ import { installPlatform, type SqlRow } from '../src/platform';
 import { defineIonicElements } from '../src/platform/screens/ionic';
 import { defineLazily } from '../src/platform/screens/lazy';
 import { buildMapLinks } from '../src/shell/contents';
-import { runState } from '../src/shell/run-state';
 
 installPlatform({ log: { line() {} } });
 defineIonicElements();
@@ -80,8 +79,8 @@ function appBranches(rows: SqlRow[]): number {
   stage.replaceChildren();
   buildBranchList(stage);
   settle();
-  runState.informacionSuc = rows;
-  return timed(() => cargaSucursalesOffline());
+  // No cache root in this page: every entry takes its fallback picture.
+  return timed(() => cargaSucursalesOffline(rows, undefined));
 }
 
 function appProducts(rows: SqlRow[], cats: SqlRow[]): number {
@@ -90,9 +89,7 @@ function appProducts(rows: SqlRow[], cats: SqlRow[]): number {
   document.getElementById('tab-ubicacion')!.hidden = true;
   document.getElementById('tab-productos')!.hidden = false;
   settle();
-  runState.categoriasResult = cats;
-  runState.productosResult = rows;
-  return timed(() => cargaProductosOffline());
+  return timed(() => cargaProductosOffline(rows, { categorias: cats, root: undefined }));
 }
 
 // ---- baseline: the entries' markup as one template cloned per row, texts set, attached once; no

@@ -1,32 +1,31 @@
 // Stores the service's catalogue through the app's own store transactions and reads it back through the
 // app's queries, over the real SQL platform (worker, opfs-sahpool); also the bare insert loop the bench
 // measures it against. Driven by e2e/store.e2e.ts and bench/store.bench.ts through window.harness.
-import { installPlatform, type SqlRow, type SqlTransaction, type SqlValue } from '../src/platform';
-import { createHttp } from '../src/platform/http/web';
-import { createLog } from '../src/platform/log/web';
-import { createSql } from '../src/platform/sql/web';
-import { resetRunState, runState } from '../src/shell/run-state';
+
 import {
   consultaCategoriasBD,
   consultaOfertaBD,
   consultaProductoBD,
   consultaPromocionBD,
   consultaSucursalesBD,
-  errorTransaction,
-  insertaCategoriasBD,
-  insertaOfertasBD,
-  insertaProductosBD,
-  insertaPromocionesBD,
-  insertaSucursalesBD,
+} from '../src/catalogue/queries';
+import { installPlatform, type SqlRow, type SqlTransaction, type SqlValue } from '../src/platform';
+import { createDevice } from '../src/platform/device/web';
+import { createHttp } from '../src/platform/http/web';
+import { createLog } from '../src/platform/log/web';
+import { createSql } from '../src/platform/sql/web';
+import { DOWNLOADS, type Download, downloadAndStore, storedBodies } from '../src/setup/catalogue-download';
+import { errorTransaction, openBD, terminoTransaction } from '../src/shell/database';
+import { resetRunState, runState } from '../src/shell/run-state';
+import {
   insertStatement,
   KINDS,
   offerRowValues,
-  openBD,
+  openDatabase,
   rowValues,
   stagingBody,
   swapStaging,
   TABLES,
-  terminoTransaction,
 } from '../src/store/catalogue-db';
 
 const sql = createSql();
@@ -36,6 +35,7 @@ const lines: string[] = [];
 installPlatform({
   sql,
   http,
+  device: createDevice(),
   log: {
     line(text) {
       lines.push(text);
@@ -53,36 +53,33 @@ export interface Where {
   longitud?: number;
   radio?: string;
 }
-interface Answers {
-  categorias: unknown;
-  promociones: unknown;
-  sucursales: unknown;
-  productos: unknown;
-}
+type Answers = Record<Download, unknown>;
 
 let answers: Answers | undefined;
 
-async function fetchCatalogue(where: Where): Promise<Record<keyof Answers, number>> {
-  const op = (name: string, query: Record<string, string>) =>
-    http.getJson(`/BackOffice/webresources/service/${name}?${new URLSearchParams(query)}`);
-  const [categorias, promociones, sucursales, productos] = await Promise.all([
-    op('getAllCategoria', { idEmpresa: '18' }),
-    op('getAllPromocion', { idEmpresa: '18' }),
-    op('getAllSucursal', {
-      latitud: String(where.latitud ?? 20.1223265),
-      longitud: String(where.longitud ?? -98.7365238),
-      radio: where.radio ?? '300',
-      idEmpresa: '18',
-    }),
-    op('getAllProdServByLocation', { idMunicipio: where.idMunicipio, idEmpresa: '18' }),
-  ]);
-  answers = { categorias, promociones, sucursales, productos };
+/** The where of a download: the defaults of a first start unless the test says otherwise. */
+function whereOf(where: Where) {
+  return {
+    idEmpresa: '18',
+    latitud: where.latitud ?? 20.1223265,
+    longitud: where.longitud ?? -98.7365238,
+    radio: where.radio ?? '300',
+    idMunicipio: where.idMunicipio,
+  };
+}
+
+/** The app's four requests; how many records each answer holds (-1: not a list). */
+async function fetchCatalogue(where: Where): Promise<Record<Download, number>> {
+  const w = whereOf(where);
+  const got = await Promise.all(DOWNLOADS.map((d) => d.send(w)));
+  const held = Object.fromEntries(DOWNLOADS.map((d, i) => [d.name, got[i]])) as Answers;
+  answers = held;
   const size = (v: unknown) => (Array.isArray(v) ? v.length : -1);
   return {
-    categorias: size(categorias),
-    promociones: size(promociones),
-    sucursales: size(sucursales),
-    productos: size(productos),
+    categorias: size(held.categorias),
+    promociones: size(held.promociones),
+    sucursales: size(held.sucursales),
+    productos: size(held.productos),
   };
 }
 
@@ -91,26 +88,36 @@ function loaded(): Answers {
   return answers;
 }
 
-/** The store transactions of a configuration attempt, in its order; resolves when all have ended. */
+/**
+ * The first configuration's counted download-and-store over the loaded answers (no request goes out
+ * again, no picture is fetched); resolves when every store transaction has ended.
+ */
 function store(): Promise<{ ok: boolean; ms: number; lines: string[] }> {
   const a = loaded();
   resetRunState();
-  runState.categorias = a.categorias;
-  runState.promociones = a.promociones;
-  runState.informacionSuc = a.sucursales;
-  runState.productosResult = a.productos;
   const from = lines.length;
   const start = performance.now();
   openBD();
-  const bodies = [insertaPromocionesBD, insertaSucursalesBD, insertaProductosBD, insertaOfertasBD];
-  if (Array.isArray(a.categorias) && a.categorias.length > 0) bodies.unshift(insertaCategoriasBD);
-  return Promise.all(bodies.map(run)).then(() => ({
-    ok: runState.commitAllTransacciones,
-    ms: performance.now() - start,
-    lines: lines.slice(from),
-  }));
+  const held = DOWNLOADS.map((d) => ({ ...d, send: () => Promise.resolve(a[d.name]) }));
+  return new Promise((resolve) =>
+    downloadAndStore(
+      runState.db,
+      whereOf({ idMunicipio: '' }),
+      {
+        bodies: storedBodies,
+        ended: () =>
+          resolve({
+            ok: runState.commitAllTransacciones,
+            ms: performance.now() - start,
+            lines: lines.slice(from),
+          }),
+      },
+      held,
+    ),
+  );
 }
 
+/** One transaction as the screens start it, with errorTransaction and terminoTransaction, to its end. */
 function run(body: (tx: SqlTransaction) => void): Promise<void> {
   return new Promise((resolve) =>
     runState.db?.transaction(
@@ -132,12 +139,12 @@ async function readCatalogue(idSucursal: string): Promise<Record<string, unknown
   resetRunState();
   const from = lines.length;
   openBD();
-  runState.idSucursal = idSucursal;
-  await run(consultaSucursalesBD);
+  const shown = (): void => {};
+  await run((tx) => consultaSucursalesBD(tx, shown));
   await run(consultaCategoriasBD);
-  await run(consultaProductoBD);
-  await run(consultaOfertaBD);
-  await run((tx) => consultaPromocionBD(tx, { tipo: 2, slider: null }));
+  await run((tx) => consultaProductoBD(tx, idSucursal, shown));
+  await run((tx) => consultaOfertaBD(tx, idSucursal, shown));
+  await run((tx) => consultaPromocionBD(tx, shown));
   return {
     informacionSuc: runState.informacionSuc,
     categoriasResult: runState.categoriasResult,
@@ -151,7 +158,7 @@ async function readCatalogue(idSucursal: string): Promise<Record<string, unknown
 
 /** One statement in its own transaction: its rows, or its error. */
 function query(text: string, params: SqlValue[] = []): Promise<{ rows?: SqlRow[]; error?: string }> {
-  const db = sql.openDatabase('BDEmpresa', '1.0', 'Base de datos de empresas', 5 * 1024 * 1024);
+  const db = openDatabase();
   return new Promise((resolve) => {
     let rows: SqlRow[] = [];
     db.transaction(
@@ -197,7 +204,7 @@ function bareTables() {
 }
 
 /** The bare loop over the same rows, into a database of its own, timed inside the worker. */
-function bareInsert(): Promise<{ ms: number; rows: number }> {
+function bareInsert(): Promise<{ ms: number; rows: number; commitMs: number }> {
   return sql.bareInsert('BDBare', bareTables());
 }
 
@@ -235,13 +242,16 @@ async function refreshWhileReading(): Promise<{
     while (!done) {
       const asked = performance.now();
       runState.commitAllTransacciones = true;
-      runState.informacionSuc = undefined;
-      await run(consultaSucursalesBD);
+      let seen: SqlRow[] | undefined;
+      await run((tx) =>
+        consultaSucursalesBD(tx, (rows) => {
+          seen = rows;
+        }),
+      );
       longestWaitMs = Math.max(longestWaitMs, performance.now() - asked);
       reads++;
       if (!runState.commitAllTransacciones) failedReads++;
-      else if (!Array.isArray(runState.informacionSuc) || runState.informacionSuc.length !== full)
-        partialReads++;
+      else if (seen?.length !== full) partialReads++;
     }
   })();
   const start = performance.now();
@@ -277,6 +287,7 @@ export const harness = {
   readCatalogue,
   query,
   bareInsert,
+  bareTables,
   rowCount,
   probe,
   unavailable,

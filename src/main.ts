@@ -1,20 +1,14 @@
-import { install as installAccount } from './account';
-import { install as installCache } from './cache';
-import { install as installCatalogue } from './catalogue';
-import { install as installMaps } from './maps';
+import { config } from './config';
 import { installWebPlatform } from './platform/web';
-import { install as installSearch } from './search';
-import { install as installSettings } from './settings';
-import { install as installSetup } from './setup';
 import { startApp } from './shell/start';
+import { SUBSYSTEMS } from './subsystems';
 
-installWebPlatform();
-installCache();
-installSetup();
-installCatalogue();
-installAccount();
-// After setup: the settings screen's content holds the setup's location section among its own.
-installSettings();
-installMaps();
-installSearch();
-startApp();
+installWebPlatform({
+  maps: {
+    tilesUrl: config.mapTilesUrl,
+    drivingUrl: config.directionsDrivingUrl,
+    walkingUrl: config.directionsWalkingUrl,
+    key: config.mapsKey,
+  },
+});
+startApp(SUBSYSTEMS);

@@ -1,6 +1,7 @@
 // Demo catalogue of business 18 around Pachuca, Hidalgo, plus a small second business (21) that must never
 // leak into business 18's answers.
-import type { Catalogue, OfertaSeed, ProdServSeed, SucursalSeed, Wire } from '../src/catalogue.js';
+import type { Numeral } from '../../src/wire/index.js';
+import type { Catalogue, OfertaSeed, ProdServSeed, SucursalSeed } from '../src/catalogue.js';
 
 export const DEMO_EMPRESA = 18;
 export const OTRA_EMPRESA = 21;
@@ -184,7 +185,7 @@ const categorias: [number, string][] = [
 ];
 
 // [category, name, description, price, tipo (1 product, 2 service)]
-type Template = [number, string, string | null, Wire, number];
+type Template = [number, string, string | null, Numeral | null, number];
 const templates: Template[] = [
   [1, 'Agua natural 1 L', 'Agua purificada embotellada.', 12, 1],
   [1, 'Refresco de cola 600 ml', 'Bien frío.', '18.00', 1],
@@ -236,7 +237,7 @@ const offerDates: [string, string][] = [
   ['2026-10-01 09:00:00', '2027-01-06 21:00:00'],
 ];
 
-function discounted(price: Wire, n: number): Wire {
+function discounted(price: Numeral | null, n: number): Numeral {
   const value = Number(price);
   const off = Math.round(value * 80) / 100;
   return n % 2 === 0 ? off : off.toFixed(2);
@@ -348,7 +349,7 @@ export function demoCatalogue(): Catalogue {
           [1401, 'Cuaderno profesional', 42],
           [1402, 'Copias blanco y negro', '0.50'],
           [1403, 'Engargolado', 35],
-        ] as [number, string, Wire][]
+        ] as [number, string, Numeral | null][]
       ).map(([idProdServ, nombre, precio]) => ({
         idProdServ,
         idCategoria: 20,

@@ -1,7 +1,6 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db.js';
 
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
@@ -68,31 +67,51 @@ export function sendEncoded(
 }
 
 /**
- * Catalogue answers, serialized and compressed once, kept until the catalogue changes. A write by
- * another connection (an import script, a second service) changes SQLite's data_version, checked on
- * every request; this service itself never writes the catalogue.
+ * Catalogue answers, serialized and compressed once, kept until the catalogue changes: the store's
+ * catalogue version is read on every request (a write by another connection, another process or
+ * another instance moves it), and a change drops every answer.
  */
 export class AnswerCache {
-  private readonly dataVersion;
   private version: unknown;
   private readonly entries = new Map<string, { answer: Promise<EncodedAnswer>; bytes: number }>();
   private bytes = 0;
+  private empresas: Promise<Set<number>> | undefined;
 
   constructor(
-    db: Db,
+    private readonly catalogueVersion: () => unknown,
+    private readonly loadEmpresas: () => Promise<number[]>,
     private readonly maxBytes = 64 * 1024 * 1024,
   ) {
-    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
-    this.version = this.dataVersion.get();
+    this.version = catalogueVersion();
   }
 
-  get(key: string, produce: () => unknown): Promise<EncodedAnswer> {
-    const version = this.dataVersion.get();
+  /** Drops everything when the catalogue changed; the version the caller then works on. */
+  private current(): unknown {
+    const version = this.catalogueVersion();
     if (version !== this.version) {
       this.version = version;
       this.entries.clear();
       this.bytes = 0;
+      this.empresas = undefined;
     }
+    return version;
+  }
+
+  /** Whether the business exists, from a list read once per catalogue version. */
+  async hasEmpresa(id: number): Promise<boolean> {
+    this.current();
+    if (!this.empresas) {
+      const loading = this.loadEmpresas().then((ids) => new Set(ids));
+      this.empresas = loading;
+      loading.catch(() => {
+        if (this.empresas === loading) this.empresas = undefined;
+      });
+    }
+    return (await this.empresas).has(id);
+  }
+
+  get(key: string, produce: () => unknown): Promise<EncodedAnswer> {
+    const version = this.current();
     const hit = this.entries.get(key);
     if (hit) {
       // Most recently used last, so eviction takes the oldest first.
@@ -100,7 +119,7 @@ export class AnswerCache {
       this.entries.set(key, hit);
       return hit.answer;
     }
-    const entry = { answer: encodeJson(produce()), bytes: 0 };
+    const entry = { answer: Promise.resolve().then(produce).then(encodeJson), bytes: 0 };
     this.entries.set(key, entry);
     const kept = this.entries;
     entry.answer.then(

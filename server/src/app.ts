@@ -6,19 +6,23 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type onRequestHookHandler } from 'fastify';
 import { demoCatalogue } from '../seed/demo.js';
 import { largeCatalogue } from '../seed/large.js';
+import { AnswerCache } from './answers.js';
 import { contentSecurityPolicy } from './csp.js';
-import { openDatabase } from './db.js';
+import { openStore } from './db.js';
 import { defaultMunicipioSources, loadMunicipios } from './municipios.js';
 import { isAccountUrl, registerOperations, sendJson } from './operations.js';
 import { setHashConcurrency } from './passwords.js';
 import { repoRoot } from './paths.js';
 import { picturesRoot, registerPictures } from './pictures.js';
 import { registerUpstream } from './proxy.js';
+import { rateLimitStore } from './rate-limit-store.js';
 import { registerStatic } from './static.js';
 import { defaultThrottle, LoginThrottle, type ThrottleOptions } from './throttle.js';
 
 export interface AppOptions {
   dbPath: string;
+  /** A PostgreSQL database (postgres://…) instead of the SQLite file at `dbPath`. */
+  databaseUrl?: string;
   staticDir?: string;
   harnessDir?: string;
   logger?: boolean;
@@ -65,9 +69,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const upstream = opts.upstream ?? {};
   const proxyOperations = Boolean(upstream.origin);
   const proxyPictures = Boolean(upstream.pictureOrigin);
-  const db = openDatabase(opts.dbPath, seedName === 'large' ? largeCatalogue : demoCatalogue, seedName);
+  const store = await openStore(
+    { dbPath: opts.dbPath, ...(opts.databaseUrl ? { databaseUrl: opts.databaseUrl } : {}) },
+    { name: seedName, catalogue: seedName === 'large' ? () => largeCatalogue() : demoCatalogue },
+  );
   const municipios = loadMunicipios(opts.municipioSources ?? defaultMunicipioSources);
-  const throttle = new LoginThrottle({ ...defaultThrottle, ...opts.throttle }, now);
+  const throttle = new LoginThrottle(store, { ...defaultThrottle, ...opts.throttle }, now);
   setHashConcurrency(opts.hashConcurrency ?? defaults.hashConcurrency);
   const staticDir = resolve(opts.staticDir ?? resolve(repoRoot, 'dist'));
 
@@ -92,7 +99,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   }) as unknown as FastifyInstance;
   app.addHook('onClose', async () => {
-    db.close();
+    await store.close();
   });
 
   // A preflight without its headers is refused in JSON like every other bad request.
@@ -121,6 +128,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(rateLimit, {
     global: false,
+    store: rateLimitStore(store, now, 'account'),
     errorResponseBuilder: (_request, context) => ({
       statusCode: context.statusCode,
       error: 'too many requests',
@@ -152,7 +160,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }
   if (!proxyOperations) {
     registerOperations(app, {
-      db,
+      store,
+      cache: new AnswerCache(
+        () => store.catalogueVersion(),
+        () => store.empresaIds(),
+      ),
       municipios,
       throttle,
       now,
@@ -160,7 +172,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       accountRoute: { onRequest: accountLimit },
     });
   }
-  if (!proxyPictures) registerPictures(app, db, opts.picturesDir ?? picturesRoot);
+  if (!proxyPictures) registerPictures(app, store, opts.picturesDir ?? picturesRoot);
   if (opts.harnessDir) registerStatic(app, resolve(opts.harnessDir), '/harness/');
   registerStatic(app, staticDir, '/', (reply) =>
     reply

@@ -1,66 +1,37 @@
-// The seed form of a catalogue. Fields typed `Wire` are sent exactly as stored: a number as a JSON number,
-// a numeral text as a JSON string (both forms occur in real catalogues and the app must take both).
-export type Wire = number | string | null;
+// A business's catalogue as the service stores it: the wire records with every key present. Values keep the
+// form they came in (a number as a JSON number, a numeral text as a JSON string: both occur in real
+// catalogues and the app takes both); the ids that rows are found by are numbers.
+import type {
+  CategoriaRecord,
+  OfertaRecord,
+  ProdServRecord,
+  PromocionRecord,
+  SucursalRecord,
+} from '../../src/wire/index.js';
+
+/** Every key of the record present, null where it has no value; the keys named by `Ids` are numbers. */
+type Stored<R, Ids extends keyof R = never> = {
+  [K in keyof R]-?: K extends Ids ? number : Exclude<R[K], undefined>;
+};
 
 export interface EmpresaSeed {
   idEmpresa: number;
   nombre: string;
 }
 
-export interface CategoriaSeed {
-  idCategoria: number;
-  idEmpresa: number;
-  nombre: string;
-}
+export type CategoriaSeed = Stored<CategoriaRecord, 'idCategoria' | 'idEmpresa'>;
 
-export interface PromocionSeed {
-  idPromocion: number;
-  idEmpresa: number;
-  nombre: string | null;
-  inicio: string | null;
-  fin: string | null;
-  ra: string | null;
-}
+/** Promotions belong to a business, though their records do not say which. */
+export type PromocionSeed = Stored<PromocionRecord, 'idPromocion'> & { idEmpresa: number };
 
-export interface SucursalSeed {
-  idSucursal: number;
-  idEmpresa: number;
-  nombre: string;
-  descripcion: string | null;
-  latitud: number | string;
-  longitud: number | string;
-  video: string | null;
-  idMunicipio: number;
-  calle: string | null;
-  exterior: string | null;
-  interior: string | null;
-  colonia: string | null;
-  cp: string | null;
-  email: string | null;
-  telefono: string | null;
-  imagen: string | null;
-}
+export type SucursalSeed = Stored<SucursalRecord, 'idSucursal' | 'idEmpresa' | 'idMunicipio'>;
 
-export interface OfertaSeed {
-  idOferta: number;
-  nombre: string | null;
-  descuento: Wire;
-  precio: Wire;
-  inicio: string | null;
-  fin: string | null;
-}
+/** An offer is stored with its product, whose id it carries on the wire. */
+export type OfertaSeed = Omit<Stored<OfertaRecord, 'idOferta'>, 'idProdServ'>;
 
-export interface ProdServSeed {
-  idProdServ: number;
-  idCategoria: Wire;
-  idImpuesto: Wire;
-  idTipo: Wire;
-  idSucursal: number;
-  nombre: string | null;
-  descripcion: string | null;
-  precio: Wire;
+export type ProdServSeed = Omit<Stored<ProdServRecord, 'idProdServ' | 'idSucursal'>, 'oferta'> & {
   oferta: OfertaSeed | null;
-}
+};
 
 export interface Catalogue {
   empresas: EmpresaSeed[];

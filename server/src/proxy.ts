@@ -1,7 +1,7 @@
 import proxy, { type FastifyHttpProxyOptions } from '@fastify/http-proxy';
 import type { FastifyInstance, FastifyReply, onRequestHookHandler } from 'fastify';
-import { isAccountUrl, OPERATIONS_PREFIX, sendJson } from './operations.js';
-import { PICTURES_PREFIX } from './pictures.js';
+import { OPERATIONS_PATH, PICTURES_PATH } from '../../src/wire/index.js';
+import { isAccountUrl, sendJson } from './operations.js';
 
 export interface UpstreamOptions {
   origin?: string;
@@ -35,7 +35,7 @@ export async function registerUpstream(app: FastifyInstance, opts: UpstreamOptio
     },
   });
   if (opts.origin) {
-    const prefix = OPERATIONS_PREFIX.replace(/\/$/, '');
+    const prefix = OPERATIONS_PATH.replace(/\/$/, '');
     await app.register(proxy, {
       ...common(opts.origin),
       prefix,
@@ -60,7 +60,7 @@ export async function registerUpstream(app: FastifyInstance, opts: UpstreamOptio
     } as unknown as FastifyHttpProxyOptions);
   }
   if (opts.pictureOrigin) {
-    const prefix = PICTURES_PREFIX.replace(/\/$/, '');
+    const prefix = PICTURES_PATH.replace(/\/$/, '');
     await app.register(proxy, {
       ...common(opts.pictureOrigin),
       prefix,

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { AppOptions } from './app.js';
+import { isPostgresUrl } from './db.js';
 import { repoRoot } from './paths.js';
 
 /** A setting with a bad value: the message names it and says what it must be. */
@@ -73,8 +74,15 @@ export function readSettings(env: Env = process.env): Settings {
   const upstreamPictureOrigin =
     origin(env, 'UPSTREAM_PICTURE_ORIGIN') ??
     (upstreamOrigin ? `${new URL(upstreamOrigin).protocol}//${new URL(upstreamOrigin).hostname}` : undefined);
+  const databaseUrl = env.DATABASE_URL?.trim();
+  if (databaseUrl && !isPostgresUrl(databaseUrl)) {
+    throw new SettingError(
+      'DATABASE_URL must name a PostgreSQL database: postgres://user:password@host:5432/name',
+    );
+  }
   const app: AppOptions = {
     dbPath: resolve(env.DB_PATH || resolve(repoRoot, '.data/catalogue.db')),
+    ...(databaseUrl ? { databaseUrl } : {}),
     staticDir: resolve(env.STATIC_DIR || resolve(repoRoot, 'dist')),
     ...(env.HARNESS_DIR ? { harnessDir: resolve(env.HARNESS_DIR) } : {}),
     seed: env.SEED === 'large' ? 'large' : 'demo',
@@ -91,6 +99,9 @@ export function readSettings(env: Env = process.env): Settings {
       windowMs: number(env, 'LOGIN_WINDOW_S', 15 * 60) * 1000,
       backoffMs: number(env, 'LOGIN_BACKOFF_MS', 1000),
       maxBackoffMs: number(env, 'LOGIN_MAX_BACKOFF_MS', 60_000),
+      numberMaxFailures: number(env, 'LOGIN_NUMBER_MAX_FAILURES', 100),
+      numberWindowMs: number(env, 'LOGIN_NUMBER_WINDOW_S', 24 * 3600) * 1000,
+      numberDelayMs: number(env, 'LOGIN_NUMBER_DELAY_MS', 2000, 0),
     },
     sessionIdleMs: number(env, 'SESSION_IDLE_DAYS', 30, 0.0001) * 24 * 3600_000,
     hashConcurrency: number(env, 'HASH_CONCURRENCY', 2),

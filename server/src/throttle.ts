@@ -1,10 +1,17 @@
+import type { LoginCounts, Store } from './store/types.js';
+
 export interface ThrottleOptions {
-  /** Failed logins within `windowMs` after which a telephone number has to wait before the next check. */
+  /** Failed logins of a number from one address within `windowMs` after which that address waits. */
   maxFailures: number;
   windowMs: number;
   /** The wait after the `maxFailures`-th failure; it doubles with each further failure, up to `maxBackoffMs`. */
   backoffMs: number;
   maxBackoffMs: number;
+  /** Failed logins of a number from all addresses within `numberWindowMs` after which every login of it is slowed. */
+  numberMaxFailures: number;
+  numberWindowMs: number;
+  /** How long each login of a number past its budget waits before its password is checked. */
+  numberDelayMs: number;
 }
 
 export const defaultThrottle: ThrottleOptions = {
@@ -12,74 +19,82 @@ export const defaultThrottle: ThrottleOptions = {
   windowMs: 15 * 60_000,
   backoffMs: 1_000,
   maxBackoffMs: 60_000,
+  numberMaxFailures: 100,
+  numberWindowMs: 24 * 3600_000,
+  numberDelayMs: 2_000,
 };
 
-interface Entry {
-  failures: number[];
-  inFlight: number;
+/** A check running longer than this was lost with its process and counts as a failure. */
+const PENDING_MS = 60_000;
+/** Old checks are forgotten at most this often. */
+const SWEEP_EVERY_MS = 10 * 60_000;
+
+export interface LoginAttempt {
+  fail(): Promise<void>;
+  succeed(): Promise<void>;
 }
 
-const SWEEP_AT = 10_000;
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * Failed-login counter per key (telephone number), kept in memory. A check still running counts as a
- * failure until it ends, so parallel guesses cannot all be checked before the first one fails. A
- * stranger can only delay the owner by a back-off at a time, never lock the number for long.
+ * Failed logins counted in the store, so every instance sees the same counts. Per number and address a
+ * wrong password makes that address wait (the back-off), so a stranger who keeps guessing delays only
+ * himself; per number, all addresses together have a wider budget, past which every login of the
+ * number is slowed by a short wait instead of refused, so guessing from many addresses stays slow and
+ * the owner still gets in. A check still running counts as a failure until it ends, so parallel
+ * guesses cannot all be checked before the first one fails.
  */
 export class LoginThrottle {
-  private readonly entries = new Map<string, Entry>();
+  private lastSweep = Number.NEGATIVE_INFINITY;
 
   constructor(
+    private readonly store: Store,
     private readonly options: ThrottleOptions,
     private readonly now: () => number,
   ) {}
 
-  /**
-   * Starts a check for `key` when its back-off has passed; the caller then ends it with `fail` or
-   * `succeed`. Undefined when the number has to wait: the password must not be checked.
-   */
-  begin(key: string): { fail(): void; succeed(): void } | undefined {
-    const now = this.now();
-    const entry = this.entries.get(key) ?? { failures: [], inFlight: 0 };
-    entry.failures = entry.failures.filter((t) => now - t < this.options.windowMs);
-    const count = entry.failures.length + entry.inFlight;
-    if (count >= this.options.maxFailures) {
-      // A check in flight is a failure happening now.
-      const last = entry.inFlight > 0 ? now : (entry.failures.at(-1) ?? now);
-      const wait = Math.min(
-        this.options.backoffMs * 2 ** (count - this.options.maxFailures),
-        this.options.maxBackoffMs,
-      );
-      if (entry.inFlight > 0 || now < last + wait) return undefined;
-    }
-    entry.inFlight++;
-    this.entries.set(key, entry);
-    if (this.entries.size > SWEEP_AT) this.sweep(now);
-    let ended = false;
-    const end = () => {
-      if (ended) return false;
-      ended = true;
-      entry.inFlight--;
-      return true;
-    };
-    return {
-      fail: () => {
-        if (!end()) return;
-        entry.failures.push(this.now());
-        this.entries.set(key, entry);
-      },
-      succeed: () => {
-        if (!end()) return;
-        entry.failures = [];
-        if (entry.inFlight === 0) this.entries.delete(key);
-      },
-    };
+  /** Whether the address may have the number's password checked now. */
+  private allows(c: LoginCounts, now: number): boolean {
+    const count = c.addressFailures + c.addressPending;
+    if (count < this.options.maxFailures) return true;
+    // A check in flight is a failure happening now.
+    if (c.addressPending > 0) return false;
+    const wait = Math.min(
+      this.options.backoffMs * 2 ** (count - this.options.maxFailures),
+      this.options.maxBackoffMs,
+    );
+    return now >= (c.lastAddressFailure ?? now) + wait;
   }
 
-  private sweep(now: number): void {
-    for (const [key, entry] of this.entries) {
-      const recent = entry.failures.some((t) => now - t < this.options.windowMs);
-      if (!recent && entry.inFlight === 0) this.entries.delete(key);
+  /**
+   * Starts a check of `telefono` from `address` when its back-off has passed, after the number's wait
+   * when it is past its budget; the caller then ends it with `fail` or `succeed`. Undefined when the
+   * address has to wait: the password must not be checked.
+   */
+  async begin(telefono: string, address: string): Promise<LoginAttempt | undefined> {
+    const now = this.now();
+    const { windowMs, numberWindowMs } = this.options;
+    if (now - this.lastSweep > SWEEP_EVERY_MS) {
+      this.lastSweep = now;
+      await this.store.sweepLogins(now - Math.max(windowMs, numberWindowMs, PENDING_MS));
     }
+    const started = await this.store.beginLogin(
+      telefono,
+      address,
+      now,
+      { addressWindowMs: windowMs, numberWindowMs, pendingMs: PENDING_MS },
+      (counts) => this.allows(counts, now),
+    );
+    if (!started) return undefined;
+    if (started.counts.numberFailures >= this.options.numberMaxFailures) {
+      await sleep(this.options.numberDelayMs);
+    }
+    let ended = false;
+    const end = (ok: boolean) => {
+      if (ended) return Promise.resolve();
+      ended = true;
+      return this.store.endLogin(started.id, telefono, address, ok, this.now());
+    };
+    return { fail: () => end(false), succeed: () => end(true) };
   }
 }

@@ -1,8 +1,7 @@
 import { Writable } from 'node:stream';
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { loggableUrl } from '../src/app.js';
-import { OPS, op, qs, tempDir, testApp } from './helpers.js';
+import { freshStore, OPS, op, outsideConnection, qs, testApp } from './helpers.js';
 
 const ana = {
   idUsuario: 0,
@@ -159,7 +158,7 @@ describe('accounts', () => {
     expect(await login(app, ana.telefono, 'Pass word+&=Ñ1a'.replace(' ', '+'))).toBe(0);
   });
 
-  it('backs off a number after 5 failures in 15 minutes: 1 s, doubling, capped at 60 s; a success resets', async () => {
+  it('backs off a number from an address after 5 failures in 15 minutes: 1 s, doubling, capped at 60 s; a success resets', async () => {
     let now = 1_000_000;
     const app = await testApp({ now: () => now });
     await registerAndLogin(app, ana);
@@ -192,6 +191,63 @@ describe('accounts', () => {
       now += 3 * 60_000;
     }
     expect(await login(app, beto.telefono, beto.contrasena)).toEqual(expect.any(String));
+  });
+
+  describe('a stranger guessing the password', () => {
+    const OWNER_AT = '203.0.113.20';
+    const from = async (app: App, address: string, contrasena: string) =>
+      (
+        await app.inject({
+          url: `${OPS}/login?${qs({ telefono: ana.telefono, contrasena })}`,
+          remoteAddress: address,
+        })
+      ).json() as unknown;
+
+    it('from one address, one guess each time his wait ends, for 270 s: the owner elsewhere always gets in', async () => {
+      let now = 5_000_000;
+      const app = await testApp({ now: () => now });
+      await registerAndLogin(app, ana);
+      let ownerLogins = 0;
+      let strangerChecks = 0;
+      for (let second = 0; second < 270; second++) {
+        // A guess that is checked and wrong takes longer than one refused unchecked; both answer 0.
+        expect(await from(app, '198.51.100.7', `Mala${second}`)).toBe(0);
+        strangerChecks++;
+        if (second % 10 === 0) {
+          expect(await from(app, OWNER_AT, ana.contrasena)).toEqual(expect.any(String));
+          ownerLogins++;
+        }
+        now += 1_000;
+      }
+      expect(ownerLogins).toBe(27);
+      expect(strangerChecks).toBe(270);
+      // The stranger's own address is still held back: even the right password is refused there.
+      expect(await from(app, '198.51.100.7', ana.contrasena)).toBe(0);
+    });
+
+    it("rotating through many addresses: past the number's budget every login waits, the owner still gets in", async () => {
+      const app = await testApp({ throttle: { numberMaxFailures: 30, numberDelayMs: 300 } });
+      await registerAndLogin(app, ana);
+      const addresses = Array.from({ length: 40 }, (_, i) => `198.51.100.${i + 1}`);
+      for (let at = 0; at < addresses.length; at += 10) {
+        const batch = addresses.slice(at, at + 10);
+        const answers = await Promise.all(batch.map((a, i) => from(app, a, `Mala${at + i}`)));
+        expect(answers).toEqual(batch.map(() => 0));
+      }
+      let started = Date.now();
+      expect(await from(app, '198.51.100.200', 'Mala9999')).toBe(0);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(300);
+      started = Date.now();
+      expect(await from(app, OWNER_AT, ana.contrasena)).toEqual(expect.any(String));
+      const waited = Date.now() - started;
+      expect(waited).toBeGreaterThanOrEqual(300);
+      expect(waited).toBeLessThan(5_000);
+      // Another number is not slowed.
+      expect((await op(app, 'setUsuario', beto)).body).toBe(1);
+      started = Date.now();
+      expect(await login(app, beto.telefono, beto.contrasena)).toEqual(expect.any(String));
+      expect(Date.now() - started).toBeLessThan(300);
+    });
   });
 
   it('counts guesses in flight: of 200 parallel wrong passwords and the right one last, none gets in', async () => {
@@ -281,52 +337,28 @@ describe('accounts', () => {
   });
 
   it('stores only password hashes and token hashes, and keeps accounts across restarts', async () => {
-    const dbPath = `${tempDir()}/catalogue.db`;
+    const where = await freshStore();
     const { buildApp } = await import('../src/app.js');
-    let app = await buildApp({ dbPath });
+    let app = await buildApp(where);
     const token = await registerAndLogin(app, ana);
     await app.close();
 
-    const db = new Database(dbPath, { readonly: true });
+    const outside = await outsideConnection(where);
     const dump = JSON.stringify([
-      db.prepare('SELECT * FROM usuario').all(),
-      db.prepare('SELECT * FROM sesion').all(),
+      await outside.all('SELECT * FROM usuario'),
+      await outside.all('SELECT * FROM sesion'),
     ]);
-    db.close();
+    await outside.close();
     expect(dump).not.toContain(ana.contrasena);
     expect(dump).not.toContain(token);
     expect(dump).toMatch(/scrypt\$/);
-    const check = new Database(dbPath);
-    expect(check.pragma('journal_mode', { simple: true })).toBe('wal');
-    check.close();
 
-    app = await buildApp({ dbPath });
+    app = await buildApp(where);
     try {
       expect((await op(app, 'getUsuarioById', { idUsuario: token })).body).toMatchObject({ nombre: 'Ana' });
       expect(await login(app, ana.telefono, ana.contrasena)).toEqual(expect.any(String));
       const cats = (await op(app, 'getAllCategoria', { idEmpresa: 18 })).body as unknown[];
       expect(cats).toHaveLength(8); // not seeded twice
-    } finally {
-      await app.close();
-    }
-  });
-
-  it('keeps the sessions of a database made before sessions expired', async () => {
-    const dbPath = `${tempDir()}/catalogue.db`;
-    const { buildApp } = await import('../src/app.js');
-    let app = await buildApp({ dbPath });
-    const token = await registerAndLogin(app, ana);
-    await app.close();
-    // The session table as it was: no record of the last use.
-    const old = new Database(dbPath);
-    old.exec(`CREATE TABLE sesion_old(tokenHash TEXT PRIMARY KEY,
-        idUsuario INTEGER NOT NULL REFERENCES usuario ON DELETE CASCADE, creado TEXT NOT NULL);
-      INSERT INTO sesion_old SELECT tokenHash, idUsuario, creado FROM sesion;
-      DROP TABLE sesion; ALTER TABLE sesion_old RENAME TO sesion;`);
-    old.close();
-    app = await buildApp({ dbPath });
-    try {
-      expect((await op(app, 'getUsuarioById', { idUsuario: token })).body).toMatchObject({ nombre: 'Ana' });
     } finally {
       await app.close();
     }

@@ -8,7 +8,7 @@ import selfsigned from 'selfsigned';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { BUILD_HOSTS_FILE } from '../src/csp.js';
-import { OPS, tempDir, testApp } from './helpers.js';
+import { freshStore, OPS, outsideConnection, tempDir, testApp } from './helpers.js';
 
 const SUCURSALES = `${OPS}/getAllSucursal?latitud=20.1223265&longitud=-98.7365238&radio=300&idEmpresa=18`;
 
@@ -46,22 +46,25 @@ describe('catalogue answers', () => {
     }
   });
 
-  it('follow a change of the catalogue written by another connection to the database file', async () => {
-    const dbPath = join(tempDir(), 'catalogue.db');
-    const app = await testApp({ dbPath });
+  it('follow a change of the catalogue written by another connection to the database', async () => {
+    const where = await freshStore();
+    const app = await testApp(where);
     const before = (await app.inject(`${OPS}/getAllCategoria?idEmpresa=18`)).json() as {
       idCategoria: number;
       nombre: string;
     }[];
-    const other = new Database(dbPath);
-    other
-      .prepare('UPDATE categoria SET nombre = ? WHERE idCategoria = ?')
-      .run('Renombrada', before[0]!.idCategoria);
-    other.close();
-    const after = (await app.inject(`${OPS}/getAllCategoria?idEmpresa=18`)).json() as {
-      idCategoria: number;
-      nombre: string;
-    }[];
+    const other = await outsideConnection(where);
+    await other.all('UPDATE categoria SET nombre = ? WHERE "idCategoria" = ?', [
+      'Renombrada',
+      before[0]!.idCategoria,
+    ]);
+    await other.close();
+    // Another instance or an operator's tool: seen within a second.
+    let after = before;
+    for (let i = 0; i < 20 && after[0]!.nombre !== 'Renombrada'; i++) {
+      if (i > 0) await new Promise((r) => setTimeout(r, 100));
+      after = (await app.inject(`${OPS}/getAllCategoria?idEmpresa=18`)).json() as typeof before;
+    }
     expect(after[0]!.nombre).toBe('Renombrada');
     expect(after.slice(1)).toEqual(before.slice(1));
   });

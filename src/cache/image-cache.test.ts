@@ -3,14 +3,7 @@ import { type MemoryFiles, STORAGE_REFUSED } from '../platform/files/memory';
 import { pictureUrl } from '../service';
 import { resetRunState, runState } from '../shell/run-state';
 import { installDoubles } from '../test-support/doubles';
-import {
-  cachePath,
-  type LookupOrigin,
-  registerCacheCalls,
-  resetCacheCalls,
-  resolveCacheRoot,
-  verifyNetwork,
-} from './image-cache';
+import { cachePath, type LookupAnswer, resolveCacheRoot, verifyNetwork } from './image-cache';
 import { prefetchPicture } from './index';
 
 const ROOT = 'http://app.test/device-storage/';
@@ -18,24 +11,29 @@ const START = ['Info : Verificando ruta de almacenamiento...', 'Success : Acceso
 
 let files: MemoryFiles;
 let lines: string[];
-let callOuts: Array<[string, string, LookupOrigin]>;
+let callOuts: Array<[string, string, unknown]>;
 
 /** Lets every pending answer of the doubles arrive. */
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   resetRunState();
-  resetCacheCalls();
   ({
     files,
     log: { lines },
   } = installDoubles({ filesRoot: ROOT }));
   callOuts = [];
-  registerCacheCalls({
-    cargaImgPromocionesOffline: (file, origin) => callOuts.push(['offline', file, origin]),
-    cargaImgPromocionesOnline: (url, origin) => callOuts.push(['online', url, origin]),
-    cargaImgDetalleProducto: (file, origin) => callOuts.push(['detalle', file, origin]),
-  });
+});
+
+/** What a slider's lookup hands over, recorded with the slider that asked. */
+const promo = (who: unknown): LookupAnswer => ({
+  cached: (file) => callOuts.push(['offline', file, who]),
+  remote: (url) => callOuts.push(['online', url, who]),
+});
+/** What a product detail's lookup hands over; it is never told a remote address. */
+const detail = (who: unknown): LookupAnswer => ({
+  cached: (file) => callOuts.push(['detalle', file, who]),
+  remote: (url) => callOuts.push(['online', url, who]),
 });
 
 /** The lines of a lookup that reached the storage, the folder step's line excluded. */
@@ -45,7 +43,7 @@ describe('lookup hit', () => {
   it('in promociones logs every line and adds the cached slide for its slider', async () => {
     const slider = { id: 'home' };
     files.files.set(`${ROOT}promociones/5.jpg`, 'jpeg');
-    verifyNetwork('http://pics/promociones/5.jpg', 'promociones', '5', { slider });
+    verifyNetwork('http://pics/promociones/5.jpg', 'promociones', '5', promo({ slider }));
     await settle();
     expect(withoutFolderLine()).toEqual([
       ...START,
@@ -65,7 +63,7 @@ describe('lookup hit', () => {
   it('in productosempresas shows the cached file on the showing that asked, without "Forma de rz"', async () => {
     const showing = { n: 3 };
     files.files.set(`${ROOT}productosempresas/1379.jpg`, 'jpeg');
-    verifyNetwork('http://pics/prodserv/1379.jpg', 'productosempresas', '1379', { showing });
+    verifyNetwork('http://pics/prodserv/1379.jpg', 'productosempresas', '1379', detail({ showing }));
     await settle();
     expect(withoutFolderLine()).toEqual([
       ...START,
@@ -87,7 +85,7 @@ describe('lookup miss', () => {
   it('adds the remote slide first, then fetches the file so the next lookup is a hit', async () => {
     const slider = { id: 'promos' };
     files.remote.set(url, 'jpeg-9');
-    verifyNetwork(url, 'promociones', '9', { slider });
+    verifyNetwork(url, 'promociones', '9', promo({ slider }));
     await settle();
     expect(withoutFolderLine()).toEqual([
       ...missLines,
@@ -99,7 +97,7 @@ describe('lookup miss', () => {
 
     lines.length = 0;
     callOuts.length = 0;
-    verifyNetwork(url, 'promociones', '9', { slider });
+    verifyNetwork(url, 'promociones', '9', promo({ slider }));
     await settle();
     expect(callOuts).toEqual([['offline', path, { slider }]]);
     expect(files.calls.filter((c) => c.startsWith('download'))).toHaveLength(1);
@@ -112,7 +110,7 @@ describe('lookup miss', () => {
     'logs source, target and code when the fetch fails (%s) and writes nothing',
     async (_, arrange, code) => {
       arrange();
-      verifyNetwork(url, 'promociones', '9', { slider: 1 });
+      verifyNetwork(url, 'promociones', '9', promo({ slider: 1 }));
       await settle();
       expect(withoutFolderLine()).toEqual([
         ...missLines,
@@ -128,7 +126,7 @@ describe('lookup miss', () => {
   it('of a product picture adds no slide and leaves the detail as it is', async () => {
     const remote = 'http://pics/prodserv/4.jpg';
     files.remote.set(remote, 'jpeg-4');
-    verifyNetwork(remote, 'productosempresas', '4', { showing: 1 });
+    verifyNetwork(remote, 'productosempresas', '4', detail({ showing: 1 }));
     await settle();
     expect(callOuts).toEqual([]);
     expect(files.files.get(`${ROOT}productosempresas/4.jpg`)).toBe('jpeg-4');
@@ -137,7 +135,7 @@ describe('lookup miss', () => {
   it('whose existence test runs before the folder exists still fetches into its own path', async () => {
     files.hold.add('ensureFolder');
     files.remote.set(url, 'x');
-    verifyNetwork(url, 'promociones', '9', { slider: 1 });
+    verifyNetwork(url, 'promociones', '9', promo({ slider: 1 }));
     await settle();
     expect(lines).toContain('Success : Recurso descargado');
     expect(files.files.get(path)).toBe('x');
@@ -150,7 +148,7 @@ describe('lookup miss', () => {
 describe('storage refused', () => {
   it('at the start: one line, no folder, no test, no call-out', async () => {
     files.refuse.requestStorage = STORAGE_REFUSED;
-    verifyNetwork('http://pics/promociones/1.jpg', 'promociones', '1', { slider: 1 });
+    verifyNetwork('http://pics/promociones/1.jpg', 'promociones', '1', promo({ slider: 1 }));
     await settle();
     expect(lines).toEqual(['Info : Verificando ruta de almacenamiento...', 'Error : Acceso directiorio']);
     expect(files.calls).toEqual(['requestStorage']);
@@ -174,7 +172,7 @@ describe('storage refused', () => {
   ])('at %s: "Sin acceso" with the code, the lookup ends', async (_, arrange) => {
     arrange();
     files.remote.set('http://pics/promociones/1.jpg', 'x');
-    verifyNetwork('http://pics/promociones/1.jpg', 'promociones', '1', { slider: 1 });
+    verifyNetwork('http://pics/promociones/1.jpg', 'promociones', '1', promo({ slider: 1 }));
     await settle();
     expect(withoutFolderLine()).toEqual([...START, 'Error : Sin acceso al directorio, 2']);
     expect(callOuts).toEqual([]);
@@ -184,7 +182,7 @@ describe('storage refused', () => {
   it('when the folder cannot be made: logged, and the lookup goes on', async () => {
     files.refuse.ensureFolder = STORAGE_REFUSED;
     files.files.set(`${ROOT}promociones/2.jpg`, 'x');
-    verifyNetwork('http://pics/promociones/2.jpg', 'promociones', '2', { slider: 1 });
+    verifyNetwork('http://pics/promociones/2.jpg', 'promociones', '2', promo({ slider: 1 }));
     await settle();
     expect(lines).toContain('Error : Obtener directorio');
     expect(callOuts).toHaveLength(1);
@@ -200,8 +198,8 @@ describe('interleaved lookups', () => {
     files.hold.add('download');
     files.remote.set('http://pics/promociones/1.jpg', 'one');
     files.remote.set('http://pics/promociones/2.jpg', 'two');
-    verifyNetwork('http://pics/promociones/1.jpg', 'promociones', '1', a);
-    verifyNetwork('http://pics/promociones/2.jpg', 'promociones', '2', b);
+    verifyNetwork('http://pics/promociones/1.jpg', 'promociones', '1', promo(a));
+    verifyNetwork('http://pics/promociones/2.jpg', 'promociones', '2', promo(b));
     await settle();
     files.release('exists', `${ROOT}promociones/2.jpg`);
     await settle();
@@ -222,8 +220,8 @@ describe('interleaved lookups', () => {
     files.hold.add('exists');
     files.files.set(`${ROOT}promociones/1.jpg`, 'one');
     files.files.set(`${ROOT}promociones/2.jpg`, 'two');
-    verifyNetwork('http://pics/promociones/1.jpg', 'promociones', '1', a);
-    verifyNetwork('http://pics/promociones/2.jpg', 'promociones', '2', b);
+    verifyNetwork('http://pics/promociones/1.jpg', 'promociones', '1', promo(a));
+    verifyNetwork('http://pics/promociones/2.jpg', 'promociones', '2', promo(b));
     await settle();
     files.release('exists', `${ROOT}promociones/2.jpg`);
     files.release('exists', `${ROOT}promociones/1.jpg`);
@@ -237,10 +235,10 @@ describe('interleaved lookups', () => {
   it('a prefetch fetch while a promotion lookup is in flight adds no slide', async () => {
     runState.raizDispositivo = ROOT;
     files.hold.add('exists');
-    verifyNetwork('http://pics/promociones/1.jpg', 'promociones', '1', a);
+    verifyNetwork('http://pics/promociones/1.jpg', 'promociones', '1', promo(a));
     await settle();
     files.remote.set(pictureUrl('sucursales', '7'), 'branch');
-    prefetchPicture('sucursales', '7');
+    prefetchPicture(ROOT, 'sucursales', '7');
     await settle();
     expect(callOuts).toEqual([]);
     expect(files.files.get(`${ROOT}sucursales/7.jpg`)).toBe('branch');
@@ -260,7 +258,7 @@ describe('prefetch', () => {
       runState.raizDispositivo = ROOT;
       files.files.set(`${ROOT}${kind}/${id}.jpg`, 'old');
       files.remote.set(pictureUrl(remote, id), 'new');
-      prefetchPicture(kind, id);
+      prefetchPicture(ROOT, kind, id);
       await settle();
       expect(files.calls).toEqual([`download ${pictureUrl(remote, id)}`]);
       expect(files.files.get(`${ROOT}${kind}/${id}.jpg`)).toBe('new');
@@ -272,7 +270,7 @@ describe('prefetch', () => {
     'of id %j asks for the picture address of that id as text',
     async (id) => {
       runState.raizDispositivo = ROOT;
-      prefetchPicture('productosempresas', id);
+      prefetchPicture(ROOT, 'productosempresas', id);
       await settle();
       expect(files.calls).toEqual([`download ${pictureUrl('prodserv', id)}`]);
     },
@@ -280,7 +278,7 @@ describe('prefetch', () => {
 
   it('without a resolved root fails on its invalid target and logs it', async () => {
     files.remote.set(pictureUrl('sucursales', '7'), 'branch');
-    prefetchPicture('sucursales', '7');
+    prefetchPicture(runState.raizDispositivo, 'sucursales', '7');
     await settle();
     expect(lines).toEqual([
       'Info : Iniciando la descarga de recurso ...',
@@ -308,6 +306,8 @@ describe('root', () => {
 
   it('followed by sucursales/7.jpg is the path of branch 7', () => {
     runState.raizDispositivo = ROOT;
-    expect(cachePath('sucursales', '7')).toBe('http://app.test/device-storage/sucursales/7.jpg');
+    expect(cachePath(runState.raizDispositivo, 'sucursales', '7')).toBe(
+      'http://app.test/device-storage/sucursales/7.jpg',
+    );
   });
 });

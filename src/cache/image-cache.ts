@@ -7,36 +7,13 @@ import { runState } from '../shell/run-state';
 
 export type LocalFolder = 'promociones' | 'sucursales' | 'productosempresas';
 
-/** Who asked: the slider (promotion lookups) or the product-detail showing. Opaque to the cache. */
-export interface LookupOrigin {
-  slider?: unknown;
-  showing?: unknown;
-}
-
-export interface CacheCalls {
-  cargaImgPromocionesOffline(file: string, origin: LookupOrigin): void;
-  cargaImgPromocionesOnline(url: string, origin: LookupOrigin): void;
-  cargaImgDetalleProducto(file: string, origin: LookupOrigin): void;
-}
-
-const noCalls: CacheCalls = {
-  cargaImgPromocionesOffline() {},
-  cargaImgPromocionesOnline() {},
-  cargaImgDetalleProducto() {},
-};
-let calls: CacheCalls = { ...noCalls };
-
-/** Sets the call-outs that are given; the others keep what they had (at first, nothing). */
-export function registerCacheCalls(given: Partial<CacheCalls>): void {
-  for (const key of Object.keys(noCalls) as (keyof CacheCalls)[]) {
-    const call = given[key];
-    if (call) calls[key] = call;
-  }
-}
-
-/** Back to the call-outs that do nothing (tests). */
-export function resetCacheCalls(): void {
-  calls = { ...noCalls };
+/**
+ * What a lookup hands back to whoever asked, each bound to the slider or showing that asked: the
+ * cached file's path on a hit, the remote address just before a miss's fetch (promotions only).
+ */
+export interface LookupAnswer {
+  cached?(file: string): void;
+  remote?(url: string): void;
 }
 
 /** One lookup, from its start to its end; nothing of it is shared with another lookup. */
@@ -44,7 +21,7 @@ interface LookupRequest {
   url: string;
   folder: LocalFolder;
   name: string;
-  origin: LookupOrigin;
+  answer: LookupAnswer;
   root: string;
   path: string;
 }
@@ -56,9 +33,9 @@ function pathUnder(root: string | undefined, folder: string, file: string): stri
   return `${root}${folder}/${file}`;
 }
 
-/** raizDispositivo + folder + "/" + name + ".jpg" (undefined root gives a path that is not valid). */
-export function cachePath(folder: LocalFolder, name: string): string {
-  return pathUnder(runState.raizDispositivo, folder, `${name}.jpg`);
+/** root + folder + "/" + name + ".jpg" (an undefined root gives a path that is not valid). */
+export function cachePath(root: string | undefined, folder: LocalFolder, name: string): string {
+  return pathUnder(root, folder, `${name}.jpg`);
 }
 
 export function resolveCacheRoot(): void {
@@ -73,11 +50,11 @@ export function resolveCacheRoot(): void {
 }
 
 /** The entry of a lookup; it tests no connectivity, a lookup runs with or without a network. */
-export function verifyNetwork(url: string, folder: LocalFolder, name: string, origin?: LookupOrigin): void {
-  download(url, folder, name, origin);
+export function verifyNetwork(url: string, folder: LocalFolder, name: string, answer?: LookupAnswer): void {
+  download(url, folder, name, answer);
 }
 
-export function download(url: string, folder: LocalFolder, name: string, origin?: LookupOrigin): void {
+export function download(url: string, folder: LocalFolder, name: string, answer?: LookupAnswer): void {
   const files = platform.files;
   logLine('Info : Verificando ruta de almacenamiento...');
   files.requestStorage().then(
@@ -92,7 +69,7 @@ export function download(url: string, folder: LocalFolder, name: string, origin?
         url,
         folder,
         name,
-        origin: origin ?? {},
+        answer: answer ?? {},
         root,
         path: pathUnder(root, folder, `${name}.jpg`),
       };
@@ -118,26 +95,27 @@ function hit(request: LookupRequest): void {
   if (request.folder === 'promociones') {
     const file = pathUnder(request.root, 'promociones', fileName);
     logLine(`Forma de rz: ${file}`);
-    calls.cargaImgPromocionesOffline(file, request.origin);
+    request.answer.cached?.(file);
   } else if (request.folder === 'productosempresas') {
-    calls.cargaImgDetalleProducto(pathUnder(request.root, 'productosempresas', fileName), request.origin);
+    request.answer.cached?.(pathUnder(request.root, 'productosempresas', fileName));
   }
 }
 
 function miss(request: LookupRequest): void {
   logLine('Error : El archivo no existe, se procedera a descargar');
-  filetransfer(request.url, request.path, request);
+  // Only a promotion lookup shows the remote picture while its file is fetched.
+  filetransfer(
+    request.url,
+    request.path,
+    request.folder === 'promociones' ? request.answer.remote : undefined,
+  );
 }
 
 const downloaded = (): void => logLine('Success : Recurso descargado');
 
-/** Fetch into the file at path; with a promotion lookup's request it first adds the remote slide. */
-export function filetransfer(
-  url: string,
-  path: string,
-  request?: { folder: LocalFolder; origin?: LookupOrigin },
-): void {
-  if (request?.folder === 'promociones') calls.cargaImgPromocionesOnline(url, request.origin ?? {});
+/** Fetch into the file at path; a promotion lookup's miss is first told the remote address. */
+export function filetransfer(url: string, path: string, remote?: (url: string) => void): void {
+  remote?.(url);
   logLine('Info : Iniciando la descarga de recurso ...');
   platform.files.download(url, path).then(downloaded, (err: unknown) => {
     logLine(`Error source : ${url}`);

@@ -1,19 +1,14 @@
 // Screen `detalle_sucursal`: map links, and the branch's products and offers under category dividers.
 import { lookupBranch } from '../maps/branch-lookup';
 import type { SqlRow } from '../platform';
+import { errorTransaction, openBD, terminoTransaction } from '../shell/database';
 import { showScreen } from '../shell/navigation';
 import { logLine } from '../shell/notices';
 import { runState } from '../shell/run-state';
-import {
-  consultaOfertaBD,
-  consultaProductoBD,
-  errorTransaction,
-  openBD,
-  terminoTransaction,
-} from '../store/catalogue-db';
 import { LIST_FALLBACK, listPicture, withCacheRoot } from './branch-list';
 import { el, entryTitle, nameUnnamed, withFallback } from './dom';
 import { categoryLabel, dateText, orderAndGroup, priceText, textOf } from './format';
+import { consultaOfertaBD, consultaProductoBD } from './queries';
 
 export { buildBranchDetail, selectTab, TABS } from './builds';
 
@@ -67,11 +62,10 @@ export function offerEntryOf(row: SqlRow, categorias: readonly SqlRow[] | undefi
 const entryData = new WeakMap<Element, ProductEntry | OfferEntry>();
 
 /** The chosen branch's name and street, from the rows of the last branch query (last match wins). */
-export function fillBranchHeading(): void {
+export function fillBranchHeading(branches: unknown, idSucursal: number | string): void {
   const head = document.getElementById('detalle_sucursal_encabezado');
   if (!head) return;
-  const rows = Array.isArray(runState.informacionSuc) ? (runState.informacionSuc as SqlRow[]) : [];
-  const branch = lookupBranch(rows, runState.idSucursal);
+  const branch = lookupBranch(branches, idSucursal);
   const name = head.querySelector('.cat-branch-name');
   const street = head.querySelector('.cat-branch-street');
   if (name) name.textContent = textOf(branch?.nombre);
@@ -103,12 +97,12 @@ function itemSkeleton(priced: boolean): HTMLElement {
   return skeleton.cloneNode(true) as HTMLElement;
 }
 
-function itemElement(entry: ProductEntry | OfferEntry, aside: string): HTMLElement {
+function itemElement(entry: ProductEntry | OfferEntry, aside: string, root: string | undefined): HTMLElement {
   const item = itemSkeleton(aside !== '');
   item.setAttribute('data-entry', entry.kind);
   item.setAttribute('data-id', entry.id);
   item.setAttribute('data-divid', entry.divid);
-  withFallback(item.firstElementChild as HTMLImageElement, listPicture('productosempresas', entry.id));
+  withFallback(item.firstElementChild as HTMLImageElement, listPicture(root, 'productosempresas', entry.id));
   const open = item.children[1]!.firstElementChild!.firstElementChild as HTMLElement;
   open.textContent = entry.name;
   nameUnnamed(open, entry.name, entry.kind === 'oferta' ? 'Oferta sin nombre' : 'Producto sin nombre');
@@ -117,25 +111,35 @@ function itemElement(entry: ProductEntry | OfferEntry, aside: string): HTMLEleme
   return item;
 }
 
-/** The ordered, grouped entries of one list, built off the document. */
-export function groupedList(entries: readonly (ProductEntry | OfferEntry)[]): DocumentFragment {
+/** The ordered, grouped entries of one list, built off the document; root: the cache root, for pictures. */
+export function groupedList(
+  entries: readonly (ProductEntry | OfferEntry)[],
+  root: string | undefined,
+): DocumentFragment {
   const frag = document.createDocumentFragment();
   for (const part of orderAndGroup(entries)) {
     if ('divider' in part) {
       frag.append(el('ion-item-divider', 'cat-divider', part.divider));
     } else {
       const entry = part.entry;
-      frag.append(itemElement(entry, entry.kind === 'oferta' ? entry.offerValue : entry.price));
+      frag.append(itemElement(entry, entry.kind === 'oferta' ? entry.offerValue : entry.price, root));
     }
   }
   return frag;
 }
 
-function rowsOf(value: unknown): SqlRow[] {
-  return Array.isArray(value) ? (value as SqlRow[]) : [];
+/** What the loader read for both lists: the category rows the branch list left, and the cache root. */
+export interface ListContext {
+  categorias: readonly SqlRow[] | undefined;
+  root: string | undefined;
 }
 
-function fillList(listId: string, entries: (ProductEntry | OfferEntry)[], emptyText: string): void {
+function fillList(
+  listId: string,
+  entries: (ProductEntry | OfferEntry)[],
+  emptyText: string,
+  root: string | undefined,
+): void {
   const list = document.getElementById(listId);
   if (!list) return;
   if (entries.length === 0) {
@@ -144,32 +148,40 @@ function fillList(listId: string, entries: (ProductEntry | OfferEntry)[], emptyT
     list.append(line);
     return;
   }
-  list.append(groupedList(entries));
+  list.append(groupedList(entries, root));
 }
 
-export function cargaProductosOffline(): void {
+export function cargaProductosOffline(rows: readonly SqlRow[], context: ListContext): void {
   logLine('Entra a carga de productos');
-  const categorias = runState.categoriasResult;
-  const entries = rowsOf(runState.productosResult).map((row) => productEntryOf(row, categorias));
-  fillList('list_producto', entries, 'No existen productos por el momento');
+  const entries = rows.map((row) => productEntryOf(row, context.categorias));
+  fillList('list_producto', entries, 'No existen productos por el momento', context.root);
 }
 
-export function cargaOfertasOffline(): void {
-  const rows = rowsOf(runState.ofertaResult);
+export function cargaOfertasOffline(rows: readonly SqlRow[], context: ListContext): void {
   logLine(`Dentro de Oferta, longitud${rows.length}`);
-  const categorias = runState.categoriasResult;
-  const entries = rows.map((row) => offerEntryOf(row, categorias));
-  fillList('list_ofertas', entries, 'No existen ofertas por el momento');
+  const entries = rows.map((row) => offerEntryOf(row, context.categorias));
+  fillList('list_ofertas', entries, 'No existen ofertas por el momento', context.root);
 }
 
+/** Reads the chosen branch and what the branch list left once, then hands them down. */
 export function loadBranchDetail(): void {
-  fillBranchHeading();
-  withCacheRoot(() => {
+  const { idSucursal, informacionSuc, categoriasResult } = runState;
+  fillBranchHeading(informacionSuc, idSucursal);
+  withCacheRoot((root) => {
+    const context: ListContext = { categorias: categoriasResult, root };
     openBD();
     const db = runState.db;
     if (!db) return;
-    db.transaction(consultaProductoBD, errorTransaction, terminoTransaction);
-    db.transaction(consultaOfertaBD, errorTransaction, terminoTransaction);
+    db.transaction(
+      (tx) => consultaProductoBD(tx, idSucursal, (rows) => cargaProductosOffline(rows, context)),
+      errorTransaction,
+      terminoTransaction,
+    );
+    db.transaction(
+      (tx) => consultaOfertaBD(tx, idSucursal, (rows) => cargaOfertasOffline(rows, context)),
+      errorTransaction,
+      terminoTransaction,
+    );
   });
 }
 

@@ -1,43 +1,42 @@
 // Screen `sucursales`: every stored branch, in storage order, with its cached picture.
 import { cachePath } from '../cache/image-cache';
 import { platform, type SqlRow } from '../platform';
+import { errorTransaction, openBD, terminoTransaction } from '../shell/database';
 import { showScreen } from '../shell/navigation';
 import { logLine, showAlert } from '../shell/notices';
 import { runState } from '../shell/run-state';
-import {
-  consultaCategoriasBD,
-  consultaSucursalesBD,
-  errorTransaction,
-  openBD,
-  terminoTransaction,
-} from '../store/catalogue-db';
 import { branchDistance, distanceText, knownPosition, type Position } from '../store/position';
 import { el, entryTitle, labelledBlock, nameUnnamed, withFallback } from './dom';
 import { joinBlank, textOf } from './format';
+import { consultaCategoriasBD, consultaSucursalesBD } from './queries';
 
 export const LIST_FALLBACK = 'img/empresa.png';
 
 export { buildBranchList } from './builds';
 
 /** A cached picture's address, or nothing while the cache root is unknown in this run. */
-export function listPicture(folder: 'sucursales' | 'productosempresas', id: string): string | undefined {
-  return runState.raizDispositivo === undefined ? undefined : cachePath(folder, id);
+export function listPicture(
+  root: string | undefined,
+  folder: 'sucursales' | 'productosempresas',
+  id: string,
+): string | undefined {
+  return root === undefined ? undefined : cachePath(root, folder, id);
 }
 
 /**
- * Runs a list's loader once the cache root is known: when no lookup has set it yet in this run (no
- * stored promotion, the login gate holding home), it is asked for first, so cached pictures are shown.
+ * Runs a list's loader with the cache root: when no lookup has set it yet in this run (no stored
+ * promotion, the login gate holding home), it is asked for first, so cached pictures are shown.
  */
-export function withCacheRoot(load: () => void): void {
+export function withCacheRoot(load: (root: string | undefined) => void): void {
   if (runState.raizDispositivo !== undefined) {
-    load();
+    load(runState.raizDispositivo);
     return;
   }
   let asked: Promise<string>;
   try {
     asked = platform.files.requestStorage();
   } catch {
-    load();
+    load(undefined);
     return;
   }
   asked
@@ -47,7 +46,7 @@ export function withCacheRoot(load: () => void): void {
       },
       () => {},
     )
-    .then(load);
+    .then(() => load(runState.raizDispositivo));
 }
 
 // A branch entry's fixed markup (its labels, no data), cloned per row; the values go in as text.
@@ -73,12 +72,12 @@ function branchSkeleton(): HTMLElement {
 }
 
 /** `from`: the user's last real position; then the entry ends with the branch's distance. */
-export function branchEntry(row: SqlRow, from?: Position): HTMLElement {
+export function branchEntry(row: SqlRow, root: string | undefined, from?: Position): HTMLElement {
   const id = textOf(row.idSucursal);
   const entry = branchSkeleton();
   entry.setAttribute('data-entry', 'sucursal');
   entry.setAttribute('data-id', id);
-  withFallback(entry.firstElementChild as HTMLImageElement, listPicture('sucursales', id));
+  withFallback(entry.firstElementChild as HTMLImageElement, listPicture(root, 'sucursales', id));
   const body = entry.lastElementChild!;
   const open = body.firstElementChild!.firstElementChild as HTMLElement;
   const name = textOf(row.nombre);
@@ -94,9 +93,9 @@ export function branchEntry(row: SqlRow, from?: Position): HTMLElement {
   return entry;
 }
 
-export function cargaSucursalesOffline(): void {
+/** root: the cache root the loader found, for the branches' pictures. */
+export function cargaSucursalesOffline(rows: readonly SqlRow[], root: string | undefined): void {
   logLine('Entra a carga sucursales');
-  const rows = Array.isArray(runState.informacionSuc) ? (runState.informacionSuc as SqlRow[]) : [];
   if (rows.length === 0) {
     showAlert('No existen registro por el momento', 'ATENCIÓN', 'ACEPTAR');
     return;
@@ -105,7 +104,7 @@ export function cargaSucursalesOffline(): void {
   if (!list) return;
   const frag = document.createDocumentFragment();
   const from = knownPosition();
-  for (const row of rows) frag.append(branchEntry(row, from));
+  for (const row of rows) frag.append(branchEntry(row, root, from));
   list.append(frag);
 }
 
@@ -115,13 +114,18 @@ export function obtieneCategorias(): void {
 }
 
 export function loadBranchList(): void {
-  withCacheRoot(() => {
+  withCacheRoot((root) => {
     openBD();
-    runState.db?.transaction(consultaSucursalesBD, errorTransaction, terminoTransaction);
+    runState.db?.transaction(
+      (tx) => consultaSucursalesBD(tx, (rows) => cargaSucursalesOffline(rows, root)),
+      errorTransaction,
+      terminoTransaction,
+    );
     obtieneCategorias();
   });
 }
 
+/** The branch tap: the chosen id is left in `idSucursal` for the branch detail's loader. */
 export function chooseBranch(entry: HTMLElement): void {
   if (entry.dataset.entry !== 'sucursal') return;
   runState.idSucursal = entry.dataset.id ?? '';

@@ -1,89 +1,61 @@
-// Registers the catalogue screens (branch list, branch detail, product detail, promotion sliders)
-// with the shell, the catalogue database and the image cache. Home's sliders are code of the first
-// screen; the other screens' fillers and taps are loaded the first time one runs (or idly).
-import { registerCacheCalls } from '../cache/image-cache';
+// The catalogue screens (home's slider, branch list, branch detail, product detail, promotions).
+// Home's sliders are code of the first screen; the other screens' fillers and taps are loaded the
+// first time one runs (or idly).
 import { onDemand } from '../platform/screens/lazy-code';
 import { buildMapLinks } from '../shell/contents';
-import {
-  provideHandler,
-  registerLoader,
-  registerPromotionStart,
-  registerScreenContent,
-  registerSliderRebuild,
-} from '../shell/registry';
-import { registerCatalogueCalls } from '../store/catalogue-db';
+import { el } from '../shell/dom';
+import { homeScreen } from '../shell/home-loader';
+import type { Subsystem } from '../shell/registry';
 import { buildBranchDetail, buildBranchList } from './builds';
-import {
-  buildHomeSlider,
-  buildPromotionsSlider,
-  cargaImgPromocionesOffline,
-  cargaImgPromocionesOnline,
-  cargaPromocionesOffline,
-  promotionStart,
-  rebuildSliders,
-} from './sliders';
+import { buildHomeSlider, buildPromotionsSlider, promotionStart, rebuildSliders } from './sliders';
 import './catalogue.css';
 
 const list = onDemand(() => import('./branch-list'));
 const detail = onDemand(() => import('./branch-detail'));
 const product = onDemand(() => import('./product-detail'));
 
-/** The catalogue screens' code, loaded (tests, and whoever must have it at hand). */
-export function loadCatalogueScreens(): Promise<unknown> {
-  return Promise.all([list.load(), detail.load(), product.load()]);
+function buildProductDetail(content: HTMLElement): void {
+  const container = el('div', 'cat-detail');
+  container.id = 'contenedorPrin';
+  content.append(container);
 }
 
-export function install(): void {
-  registerScreenContent('home', buildHomeSlider);
-  registerScreenContent('sucursales', buildBranchList);
-  registerScreenContent('detalle_sucursal', (content) => buildBranchDetail(content, buildMapLinks));
-  registerScreenContent('detalle_producto', (content) => {
-    const container = document.createElement('div');
-    container.id = 'contenedorPrin';
-    container.className = 'cat-detail';
-    content.append(container);
-  });
-  registerScreenContent('promociones', buildPromotionsSlider);
-
-  registerLoader(
-    'sucursales',
-    list.call((m) => m.loadBranchList),
-  );
-  registerLoader(
-    'detalle_sucursal',
-    detail.call((m) => m.loadBranchDetail),
-  );
-  registerLoader(
-    'detalle_producto',
-    product.call((m) => m.loadProductDetail),
-  );
-  registerLoader('promociones', () => promotionStart(2));
-
-  provideHandler(
-    'list_view',
-    list.call((m) => m.chooseBranch),
-  );
-  provideHandler(
-    'list_producto',
-    detail.call((m) => m.chooseProduct),
-  );
-  provideHandler(
-    'list_ofertas',
-    detail.call((m) => m.chooseOffer),
-  );
-
-  registerSliderRebuild(rebuildSliders);
-  registerPromotionStart(promotionStart);
-
-  registerCatalogueCalls({
-    cargaProductosOffline: detail.call((m) => m.cargaProductosOffline),
-    cargaOfertasOffline: detail.call((m) => m.cargaOfertasOffline),
-    cargaPromocionesOffline,
-    cargaSucursalesOffline: list.call((m) => m.cargaSucursalesOffline),
-  });
-  registerCacheCalls({
-    cargaImgPromocionesOffline,
-    cargaImgPromocionesOnline,
-    cargaImgDetalleProducto: product.call((m) => m.cargaImgDetalleProducto),
-  });
-}
+export const catalogue: Subsystem = {
+  screens: [
+    homeScreen({ content: buildHomeSlider, pastGates: () => promotionStart(1) }),
+    {
+      id: 'sucursales',
+      title: 'Sucursales',
+      backButton: true,
+      content: buildBranchList,
+      loader: list.call((m) => m.loadBranchList),
+      handlers: { list_view: list.call((m) => m.chooseBranch) },
+    },
+    {
+      id: 'detalle_sucursal',
+      title: 'Detalle',
+      backButton: true,
+      content: (content) => buildBranchDetail(content, buildMapLinks),
+      loader: detail.call((m) => m.loadBranchDetail),
+      handlers: {
+        list_producto: detail.call((m) => m.chooseProduct),
+        list_ofertas: detail.call((m) => m.chooseOffer),
+      },
+    },
+    {
+      id: 'detalle_producto',
+      title: 'Producto',
+      backButton: true,
+      content: buildProductDetail,
+      loader: product.call((m) => m.loadProductDetail),
+    },
+    {
+      id: 'promociones',
+      title: 'Promociones',
+      backButton: true,
+      content: buildPromotionsSlider,
+      loader: () => promotionStart(2),
+    },
+  ],
+  everyShow: rebuildSliders,
+};

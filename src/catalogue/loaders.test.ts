@@ -4,25 +4,17 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Screens, SqlTransaction } from '../platform';
 import type { MemoryLog } from '../platform/log/memory';
 import { buildMapLinks } from '../shell/contents';
+import { errorTransaction, openBD, terminoTransaction } from '../shell/database';
 import { resetRunState, runState } from '../shell/run-state';
 import {
-  errorTransaction,
   insertaCategoriasBD,
   insertaOfertasBD,
   insertaProductosBD,
   insertaSucursalesBD,
-  openBD,
-  registerCatalogueCalls,
-  terminoTransaction,
 } from '../store/catalogue-db';
 import { installDoubles } from '../test-support/doubles';
-import {
-  buildBranchDetail,
-  cargaOfertasOffline,
-  cargaProductosOffline,
-  loadBranchDetail,
-} from './branch-detail';
-import { buildBranchList, cargaSucursalesOffline, loadBranchList } from './branch-list';
+import { buildBranchDetail, loadBranchDetail } from './branch-detail';
+import { buildBranchList, loadBranchList } from './branch-list';
 
 let log: MemoryLog;
 
@@ -30,7 +22,6 @@ beforeEach(() => {
   document.body.replaceChildren();
   resetRunState();
   ({ log } = installDoubles({ replace: { screens: { show() {} } as unknown as Screens } }));
-  registerCatalogueCalls({ cargaProductosOffline, cargaOfertasOffline, cargaSucursalesOffline });
   buildBranchList(document.body);
   buildBranchDetail(document.body, buildMapLinks);
 });
@@ -52,23 +43,23 @@ const listing = (id: string) =>
 
 describe('loaders over the store', () => {
   it('the branch list loads the categories that the branch detail then groups by', async () => {
-    runState.informacionSuc = [
+    const sucursales = [
       { idSucursal: 11, nombre: 'Centro' },
       { idSucursal: 12, nombre: 'Norte' },
     ];
-    runState.categorias = [
+    const categorias = [
       { idCategoria: 2, idEmpresa: 18, nombre: 'Bebidas' },
       { idCategoria: 5, idEmpresa: 18, nombre: 'Alimentos' },
     ];
-    runState.productosResult = [
+    const productos = [
       { idProdServ: 1, idCategoria: 2, idSucursal: 11, nombre: 'Agua', precio: '12.00', oferta: null },
       { idProdServ: 2, idCategoria: '5', idSucursal: 11, nombre: 'Torta', precio: 40, oferta: null },
       { idProdServ: 3, idCategoria: 5, idSucursal: 12, nombre: 'Otra sucursal', precio: 1, oferta: null },
     ];
-    store(insertaSucursalesBD);
-    store(insertaCategoriasBD);
-    store(insertaProductosBD);
-    store(insertaOfertasBD);
+    store((tx) => insertaSucursalesBD(tx, sucursales));
+    store((tx) => insertaCategoriasBD(tx, categorias));
+    store((tx) => insertaProductosBD(tx, productos));
+    store((tx) => insertaOfertasBD(tx, productos));
     await ended(4);
 
     loadBranchList();

@@ -1,7 +1,7 @@
 // Screen `detalle_producto`: the tapped product or offer, with its picture from the image cache.
-import { type LookupOrigin, verifyNetwork } from '../cache/image-cache';
+import { verifyNetwork } from '../cache/image-cache';
 import { pictureUrl } from '../service/addresses';
-import { runState } from '../shell/run-state';
+import { type RunState, runState } from '../shell/run-state';
 import { el, pictureWithFallback } from './dom';
 
 export const DETAIL_PLACEHOLDER = 'img/detalleproducto.png';
@@ -13,6 +13,42 @@ interface Showing {
 }
 let currentShowing: Showing | undefined;
 
+/** The selected-item values the product or offer tap left. */
+export type SelectedItem = Pick<
+  RunState,
+  | 'idProducto'
+  | 'nombreProducto'
+  | 'precioProducto'
+  | 'descripcionProducto'
+  | 'esOferta'
+  | 'precioProdOferta'
+  | 'ofertaInicio'
+  | 'ofertaFin'
+>;
+
+function selectedItem(): SelectedItem {
+  const {
+    idProducto,
+    nombreProducto,
+    precioProducto,
+    descripcionProducto,
+    esOferta,
+    precioProdOferta,
+    ofertaInicio,
+    ofertaFin,
+  } = runState;
+  return {
+    idProducto,
+    nombreProducto,
+    precioProducto,
+    descripcionProducto,
+    esOferta,
+    precioProdOferta,
+    ofertaInicio,
+    ofertaFin,
+  };
+}
+
 function line(label: string | undefined, look: string, ...rest: (string | Node)[]): HTMLParagraphElement {
   const p = el('p', `cat-detail-line ${look}`);
   if (label !== undefined) p.append(el('b', undefined, label));
@@ -22,17 +58,20 @@ function line(label: string | undefined, look: string, ...rest: (string | Node)[
 
 const text = (value: string | null | undefined): string => value ?? '';
 
-/** The content, in its fixed order, from the selected-item run state. */
-export function buildProductDetail(): { content: DocumentFragment; picture: HTMLImageElement } {
+/** The content, in its fixed order, from the selected item. */
+export function buildProductDetail(item: SelectedItem): {
+  content: DocumentFragment;
+  picture: HTMLImageElement;
+} {
   const content = document.createDocumentFragment();
-  content.append(el('h2', 'cat-detail-title', text(runState.nombreProducto)));
+  content.append(el('h2', 'cat-detail-title', text(item.nombreProducto)));
   const picture = pictureWithFallback(DETAIL_PLACEHOLDER, DETAIL_PLACEHOLDER, 'cat-detail-picture');
   picture.id = 'detalle_producto_imagen';
   content.append(picture);
-  const description = text(runState.descripcionProducto);
+  const description = text(item.descripcionProducto);
   if (description !== '') content.append(line('Descripción: ', 'cat-description', description));
-  const price = text(runState.precioProducto);
-  if (!runState.esOferta) {
+  const price = text(item.precioProducto);
+  if (!item.esOferta) {
     if (price !== '') {
       const p = el('p', 'cat-detail-line cat-price');
       p.append(el('b', undefined, `$${price}`));
@@ -41,12 +80,8 @@ export function buildProductDetail(): { content: DocumentFragment; picture: HTML
   } else {
     content.append(
       line('Precio normal: ', 'cat-price-normal', el('s', undefined, `${NBSP}$${price}`)),
-      line('Precio Oferta: ', 'cat-price-offer', `${NBSP}${text(runState.precioProdOferta)}`),
-      line(
-        'Vigencia: ',
-        'cat-validity',
-        `${text(runState.ofertaInicio)}${NBSP}-${NBSP}${text(runState.ofertaFin)}`,
-      ),
+      line('Precio Oferta: ', 'cat-price-offer', `${NBSP}${text(item.precioProdOferta)}`),
+      line('Vigencia: ', 'cat-validity', `${text(item.ofertaInicio)}${NBSP}-${NBSP}${text(item.ofertaFin)}`),
     );
   }
   return { content, picture };
@@ -55,17 +90,20 @@ export function buildProductDetail(): { content: DocumentFragment; picture: HTML
 export function loadProductDetail(): void {
   const container = document.getElementById('contenedorPrin');
   if (!container) return;
-  const { content, picture } = buildProductDetail();
+  const item = selectedItem();
+  const { content, picture } = buildProductDetail(item);
   container.append(content);
   const showing: Showing = { picture };
   currentShowing = showing;
-  const id = String(runState.idProducto);
-  verifyNetwork(pictureUrl('prodserv', id), 'productosempresas', id, { showing });
+  const id = String(item.idProducto);
+  verifyNetwork(pictureUrl('prodserv', id), 'productosempresas', id, {
+    cached: (file) => cargaImgDetalleProducto(file, showing),
+  });
 }
 
-export function cargaImgDetalleProducto(file: string, origin: LookupOrigin): void {
-  const showing = currentShowing;
-  if (!showing || origin.showing !== showing) return;
+/** A cached file for `showing`: shown only while that showing's picture is still the one on screen. */
+function cargaImgDetalleProducto(file: string, showing: Showing): void {
+  if (currentShowing !== showing) return;
   const picture = document.getElementById('detalle_producto_imagen');
   if (picture !== showing.picture || !picture.isConnected) return;
   showing.picture.removeAttribute('src');

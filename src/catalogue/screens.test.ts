@@ -6,11 +6,23 @@ import type { MemoryLog } from '../platform/log/memory';
 import { resetRunState, runState } from '../shell/run-state';
 import { installDoubles } from '../test-support/doubles';
 
-const lookups = vi.hoisted(() => [] as { url: string; folder: string; name: string; origin: unknown }[]);
+const lookups = vi.hoisted(
+  () =>
+    [] as {
+      url: string;
+      folder: string;
+      name: string;
+      answer: import('../cache/image-cache').LookupAnswer;
+    }[],
+);
 vi.mock('../cache/image-cache', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../cache/image-cache')>()),
-  verifyNetwork: (url: string, folder: string, name: string, origin: unknown) =>
-    lookups.push({ url, folder, name, origin }),
+  verifyNetwork: (
+    url: string,
+    folder: string,
+    name: string,
+    answer: import('../cache/image-cache').LookupAnswer,
+  ) => lookups.push({ url, folder, name, answer }),
 }));
 
 import { buildMapLinks } from '../shell/contents';
@@ -21,9 +33,10 @@ import {
   chooseOffer,
   chooseProduct,
   fillBranchHeading,
+  type ListContext,
 } from './branch-detail';
 import { buildBranchList, cargaSucursalesOffline, chooseBranch } from './branch-list';
-import { cargaImgDetalleProducto, loadProductDetail } from './product-detail';
+import { loadProductDetail } from './product-detail';
 
 let dialogs: MemoryDialogs;
 let log: MemoryLog;
@@ -53,8 +66,7 @@ const branch = (over: Partial<SqlRow>): SqlRow => ({
 
 function branchList(rows: SqlRow[]): HTMLElement {
   buildBranchList(document.body);
-  runState.informacionSuc = rows;
-  cargaSucursalesOffline();
+  cargaSucursalesOffline(rows, runState.raizDispositivo);
   return document.getElementById('list_view')!;
 }
 
@@ -135,7 +147,7 @@ describe('branch list', () => {
     expect(list.querySelector('img')!.getAttribute('src')).toBe('img/empresa.png');
     runState.raizDispositivo = 'http://svc/device-storage/';
     list.replaceChildren();
-    cargaSucursalesOffline();
+    cargaSucursalesOffline([branch({})], runState.raizDispositivo);
     const img = list.querySelector('img')!;
     img.dispatchEvent(new Event('error'));
     expect(img.getAttribute('src')).toBe('img/empresa.png');
@@ -168,9 +180,12 @@ const categorias: SqlRow[] = [
   { idCategoria: 5, idEmpresa: 18, nombre: 'Alimentos' },
 ];
 
+/** What the branch detail's loader hands both lists: the categories the branch list left, no cache root. */
+let context: ListContext;
+
 function detail(): void {
   buildBranchDetail(document.body, buildMapLinks);
-  runState.categoriasResult = categorias;
+  context = { categorias, root: undefined };
 }
 
 const listTexts = (id: string) =>
@@ -183,13 +198,13 @@ const listTexts = (id: string) =>
 describe('branch detail', () => {
   it('groups products by category name with their prices', () => {
     detail();
-    runState.productosResult = [
+    const products: SqlRow[] = [
       { idProdServ: 10, idCategoria: 2, nombre: 'Agua', precio: 12.5, descripcion: 'Natural' },
       { idProdServ: 11, idCategoria: 2, nombre: 'Refresco', precio: 0, descripcion: null },
       { idProdServ: 12, idCategoria: 5, nombre: 'Torta', precio: 40, descripcion: 'De jamón' },
       { idProdServ: 13, idCategoria: 9, nombre: null, precio: null, descripcion: null },
     ];
-    cargaProductosOffline();
+    cargaProductosOffline(products, context);
     expect(listTexts('list_producto')).toEqual([
       '|',
       '[Alimentos]',
@@ -207,7 +222,7 @@ describe('branch detail', () => {
 
   it('lists offers under their own category, with the offer value as the aside', () => {
     detail();
-    runState.ofertaResult = [
+    const offers: SqlRow[] = [
       {
         idOferta: 1,
         idProdServ: 10,
@@ -231,7 +246,7 @@ describe('branch detail', () => {
         idCategoria: 5,
       },
     ];
-    cargaOfertasOffline();
+    cargaOfertasOffline(offers, context);
     expect(listTexts('list_ofertas')).toEqual(['[Alimentos]', 'Torta|', '[Bebidas]', '2x1 <Agua>|$9.5']);
     expect(log.lines).toEqual(['Dentro de Oferta, longitud2']);
 
@@ -252,10 +267,10 @@ describe('branch detail', () => {
   it('a product tap hands over its shown price and clears an earlier offer', () => {
     detail();
     runState.esOferta = true;
-    runState.productosResult = [
+    const products: SqlRow[] = [
       { idProdServ: 11, idCategoria: 2, nombre: 'Refresco', precio: 0, descripcion: null },
     ];
-    cargaProductosOffline();
+    cargaProductosOffline(products, context);
     chooseProduct(document.querySelector<HTMLElement>('#list_producto [data-entry]')!);
     expect(runState).toMatchObject({
       idProducto: '11',
@@ -268,40 +283,36 @@ describe('branch detail', () => {
 
   it('shows the in-list texts when the branch has nothing', () => {
     detail();
-    runState.productosResult = [];
-    runState.ofertaResult = [];
-    cargaProductosOffline();
-    cargaOfertasOffline();
+    cargaProductosOffline([], context);
+    cargaOfertasOffline([], context);
     expect(document.getElementById('list_producto')!.textContent).toBe('No existen productos por el momento');
     expect(document.getElementById('list_ofertas')!.textContent).toBe('No existen ofertas por el momento');
   });
 
   it('lists entries without categories and without dividers', () => {
     detail();
-    runState.categoriasResult = undefined;
-    runState.productosResult = [
+    context = { categorias: undefined, root: undefined };
+    const products: SqlRow[] = [
       { idProdServ: 1, idCategoria: 5, nombre: 'b', precio: 1 },
       { idProdServ: 2, idCategoria: 2, nombre: 'a', precio: 2 },
     ];
-    cargaProductosOffline();
+    cargaProductosOffline(products, context);
     expect(listTexts('list_producto')).toEqual(['b|$1', 'a|$2']);
   });
 
   it('makes product and offer entries buttons named by the item', () => {
     detail();
-    runState.productosResult = [{ idProdServ: 1, idCategoria: 1, nombre: 'Jugo', precio: 2 }];
-    runState.ofertaResult = [
-      { idProdServ: 1, idCategoria: 1, nombre: 'Oferta: Jugo', precio: 2, descuento: 1 },
-    ];
-    cargaProductosOffline();
-    cargaOfertasOffline();
+    cargaProductosOffline([{ idProdServ: 1, idCategoria: 1, nombre: 'Jugo', precio: 2 }], context);
+    cargaOfertasOffline(
+      [{ idProdServ: 1, idCategoria: 1, nombre: 'Oferta: Jugo', precio: 2, descuento: 1 }],
+      context,
+    );
     const names = (id: string) =>
       [...document.querySelectorAll(`#${id} [data-entry] button`)].map((b) => b.textContent);
     expect(names('list_producto')).toEqual(['Jugo']);
     expect(names('list_ofertas')).toEqual(['Oferta: Jugo']);
     document.getElementById('list_producto')!.replaceChildren();
-    runState.productosResult = [{ idProdServ: 2, idCategoria: 1, nombre: null, precio: 2 }];
-    cargaProductosOffline();
+    cargaProductosOffline([{ idProdServ: 2, idCategoria: 1, nombre: null, precio: 2 }], context);
     expect(document.querySelector('#list_producto [data-entry] button')!.getAttribute('aria-label')).toBe(
       'Producto sin nombre',
     );
@@ -323,13 +334,12 @@ describe('branch detail', () => {
 
   it("heads the map links with the chosen branch's name and street, the last matching row", () => {
     detail();
-    runState.informacionSuc = [
+    const rows = [
       branch({ idSucursal: 7, nombre: 'Vieja', calle: 'Calle 1' }),
       branch({ idSucursal: 8, nombre: 'Otra' }),
       branch({ idSucursal: 7, nombre: 'Centro', calle: 'Av. Juárez' }),
     ];
-    runState.idSucursal = '7';
-    fillBranchHeading();
+    fillBranchHeading(rows, '7');
     const head = document.getElementById('detalle_sucursal_encabezado')!;
     expect(head.parentElement!.id).toBe('tab-ubicacion');
     expect(head.nextElementSibling!.classList.contains('map-links')).toBe(true);
@@ -338,8 +348,7 @@ describe('branch detail', () => {
       head.querySelector('h2')!.textContent,
       head.querySelector('p')!.textContent,
     ]).toEqual([false, 'Centro', 'Av. Juárez']);
-    runState.idSucursal = '99';
-    fillBranchHeading();
+    fillBranchHeading(rows, '99');
     expect(head.hidden).toBe(true);
   });
 
@@ -390,7 +399,7 @@ describe('product detail', () => {
         url: 'http://svc/proyectos/BackOffice/imagenes/prodserv/10.jpg',
         folder: 'productosempresas',
         name: '10',
-        origin: { showing: expect.anything() },
+        answer: { cached: expect.any(Function) },
       },
     ]);
   });
@@ -449,28 +458,28 @@ describe('product detail', () => {
   it('takes the cached picture only for the showing that asked while it is on screen', () => {
     Object.assign(runState, { idProducto: 1, nombreProducto: 'Uno' });
     detailContent();
-    const first = lookups[0]!.origin as { showing: unknown };
+    const first = lookups[0]!.answer;
     // Another item's detail is built before the first answer arrives.
     Object.assign(runState, { idProducto: 2, nombreProducto: 'Dos' });
     const container = detailContent();
-    const second = lookups[1]!.origin as { showing: unknown };
+    const second = lookups[1]!.answer;
     const picture = () => container.querySelector('#detalle_producto_imagen')!.getAttribute('src');
-    cargaImgDetalleProducto('root/productosempresas/1.jpg', first);
+    first.cached?.('root/productosempresas/1.jpg');
     expect(picture()).toBe('img/detalleproducto.png');
-    cargaImgDetalleProducto('root/productosempresas/2.jpg', second);
+    second.cached?.('root/productosempresas/2.jpg');
     expect(picture()).toBe('root/productosempresas/2.jpg');
 
     // The show cycle emptied the container: a late answer of this showing changes nothing.
     detailContent();
-    const third = lookups[2]!.origin as { showing: unknown };
+    const third = lookups[2]!.answer;
     document.getElementById('contenedorPrin')!.replaceChildren();
-    expect(() => cargaImgDetalleProducto('root/productosempresas/2.jpg', third)).not.toThrow();
+    expect(() => third.cached?.('root/productosempresas/2.jpg')).not.toThrow();
   });
 
   it('falls back to the placeholder when the cached file cannot be shown', () => {
     Object.assign(runState, { idProducto: 1, nombreProducto: 'Uno' });
     const container = detailContent();
-    cargaImgDetalleProducto('root/productosempresas/1.jpg', lookups[0]!.origin as { showing: unknown });
+    lookups[0]!.answer.cached?.('root/productosempresas/1.jpg');
     const img = container.querySelector('img')!;
     img.dispatchEvent(new Event('error'));
     expect(img.getAttribute('src')).toBe('img/detalleproducto.png');

@@ -1,34 +1,34 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SqlDatabase } from '../platform';
+import type { LookupAnswer } from '../cache/image-cache';
+import type { SqlDatabase, SqlRow } from '../platform';
 import type { MemoryLog } from '../platform/log/memory';
 import { resetRunState, runState } from '../shell/run-state';
 import { installDoubles } from '../test-support/doubles';
 
-const lookups = vi.hoisted(
-  () => [] as { url: string; folder: string; name: string; origin: { slider?: unknown } }[],
-);
-const queries = vi.hoisted(() => [] as { tipo: number; slider: unknown }[]);
+const lookups = vi.hoisted(() => [] as { url: string; folder: string; name: string; answer: LookupAnswer }[]);
+/** Each promotions query started, with the renderer the promotion start bound to its slider. */
+const queries = vi.hoisted(() => [] as { render: (rows: SqlRow[]) => void }[]);
 vi.mock('../cache/image-cache', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../cache/image-cache')>()),
-  verifyNetwork: (url: string, folder: string, name: string, origin: { slider?: unknown }) =>
-    lookups.push({ url, folder, name, origin }),
+  verifyNetwork: (url: string, folder: string, name: string, answer: LookupAnswer) =>
+    lookups.push({ url, folder, name, answer }),
 }));
-vi.mock('../store/catalogue-db', () => ({
+vi.mock('../shell/database', () => ({
   openBD: () => {
     runState.db = { transaction: (body) => body({ executeSql() {} }) } satisfies SqlDatabase;
   },
-  consultaPromocionBD: (_tx: unknown, origin: { tipo: number; slider: unknown }) => queries.push(origin),
   errorTransaction() {},
   terminoTransaction() {},
+}));
+vi.mock('./queries', () => ({
+  consultaPromocionBD: (_tx: unknown, render: (rows: SqlRow[]) => void) => queries.push({ render }),
 }));
 
 import {
   buildHomeSlider,
   buildPromotionsSlider,
-  cargaImgPromocionesOffline,
   cargaImgPromocionesOnline,
-  cargaPromocionesOffline,
   currentSlider,
   promotionStart,
   rebuildSliders,
@@ -57,17 +57,17 @@ describe('promotion sliders', () => {
     promotionStart(1);
     expect(runState.tipoPromocion).toBe(1);
     expect(slides(homeHost)).toEqual(['img/sliderLogo.png']);
-    expect(queries).toEqual([{ tipo: 1, slider: currentSlider(1) }]);
+    expect(queries).toHaveLength(1);
 
-    runState.promociones = [{ idPromocion: 3 }, { idPromocion: 8 }];
-    cargaPromocionesOffline(1, queries[0]!.slider);
+    // The rows go to the slider that was current when the query started: home's.
+    queries[0]!.render([{ idPromocion: 3 }, { idPromocion: 8 }]);
     expect(log.lines).toEqual(['Promociones Offline 2', 'Promociones ID 3', 'Promociones ID 8']);
     expect(lookups.map((l) => [l.url, l.folder, l.name])).toEqual([
       ['http://svc/proyectos/BackOffice/imagenes/promociones/3.jpg', 'promociones', '3'],
       ['http://svc/proyectos/BackOffice/imagenes/promociones/8.jpg', 'promociones', '8'],
     ]);
-    cargaImgPromocionesOnline(lookups[1]!.url, lookups[1]!.origin);
-    cargaImgPromocionesOffline('root/promociones/3.jpg', lookups[0]!.origin);
+    lookups[1]!.answer.remote?.(lookups[1]!.url);
+    lookups[0]!.answer.cached?.('root/promociones/3.jpg');
     expect(slides(homeHost)).toEqual([
       'img/sliderLogo.png',
       'http://svc/proyectos/BackOffice/imagenes/promociones/8.jpg',
@@ -82,15 +82,14 @@ describe('promotion sliders', () => {
 
   it('adds a second logo slide when no promotion is stored', () => {
     promotionStart(2);
-    runState.promociones = [];
-    cargaPromocionesOffline(2, queries[0]!.slider);
+    queries[0]!.render([]);
     expect(slides(promoHost)).toEqual(['img/sliderLogo.png', 'img/sliderLogo.png']);
     expect(lookups).toEqual([]);
   });
 
   it('loads only the current slide picture, with a white indicator until it has loaded', () => {
     promotionStart(2);
-    cargaImgPromocionesOnline('http://svc/p/1.jpg', { slider: queries[0]!.slider });
+    cargaImgPromocionesOnline('http://svc/p/1.jpg', currentSlider(2)!);
     const [logo, next] = [...promoHost.querySelectorAll<HTMLImageElement>('.swiper-slide img')];
     expect(logo!.getAttribute('src')).toBe('img/sliderLogo.png');
     expect(next!.hasAttribute('src')).toBe(false);
@@ -101,22 +100,21 @@ describe('promotion sliders', () => {
 
   it('drops answers for a slider that has been rebuilt since, and never hands them to the other slider', () => {
     promotionStart(1);
-    const homeOrigin = { slider: queries[0]!.slider };
-    runState.promociones = [{ idPromocion: 3 }];
-    cargaPromocionesOffline(1, homeOrigin.slider);
+    const homeQuery = queries[0]!;
+    homeQuery.render([{ idPromocion: 3 }]);
     const lookup = lookups[0]!;
 
     // The user moves to `promociones`: the show cycle rebuilds both, then the promotions start.
     rebuildSliders();
     promotionStart(2);
-    cargaImgPromocionesOffline('root/promociones/3.jpg', lookup.origin);
-    cargaImgPromocionesOnline(lookup.url, lookup.origin);
+    lookup.answer.cached?.('root/promociones/3.jpg');
+    lookup.answer.remote?.(lookup.url);
     expect(slides(homeHost)).toEqual([]);
     expect(slides(promoHost)).toEqual(['img/sliderLogo.png']);
 
     // A query answer of the replaced slider starts no lookups.
     lookups.length = 0;
-    cargaPromocionesOffline(1, homeOrigin.slider);
+    homeQuery.render([{ idPromocion: 3 }]);
     expect(lookups).toEqual([]);
     expect(homeHost.querySelectorAll('.swiper')).toHaveLength(1);
   });

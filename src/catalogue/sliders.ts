@@ -3,14 +3,15 @@ import Swiper from 'swiper';
 import { A11y, Autoplay, Manipulation, Pagination } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/pagination';
-import { type LookupOrigin, verifyNetwork } from '../cache/image-cache';
+import { verifyNetwork } from '../cache/image-cache';
 import type { SqlRow } from '../platform';
 import { pictureUrl } from '../service/addresses';
+import { errorTransaction, openBD, terminoTransaction } from '../shell/database';
 import { logLine } from '../shell/notices';
 import { runState } from '../shell/run-state';
-import { consultaPromocionBD, errorTransaction, openBD, terminoTransaction } from '../store/catalogue-db';
 import { el } from './dom';
 import { textOf } from './format';
+import { consultaPromocionBD } from './queries';
 
 export const LOGO = 'img/sliderLogo.png';
 export const HOME_DELAY = 2500;
@@ -156,14 +157,14 @@ export function promotionStart(tipo: 1 | 2): void {
   runState.tipoPromocion = tipo;
   openBD();
   runState.db?.transaction(
-    (tx) => consultaPromocionBD(tx, { tipo, slider }),
+    (tx) => consultaPromocionBD(tx, (rows) => cargaPromocionesOffline(rows, slider)),
     errorTransaction,
     terminoTransaction,
   );
 }
 
-export function cargaPromocionesOffline(_tipo: number, slider: unknown): void {
-  const rows = Array.isArray(runState.promociones) ? (runState.promociones as SqlRow[]) : [];
+/** slider: the one the promotion start captured when it started the query. */
+export function cargaPromocionesOffline(rows: readonly SqlRow[], slider: unknown): void {
   logLine(`Promociones Offline ${rows.length}`);
   // The answer belongs to the slider that started the query (not to `tipo` now): a replaced one gets nothing.
   if (!isCurrent(slider)) return;
@@ -176,18 +177,22 @@ export function cargaPromocionesOffline(_tipo: number, slider: unknown): void {
   for (const row of rows) {
     const id = textOf(row.idPromocion);
     logLine(`Promociones ID ${id}`);
-    verifyNetwork(pictureUrl('promociones', id), 'promociones', id, { slider: target });
+    verifyNetwork(pictureUrl('promociones', id), 'promociones', id, {
+      cached: (file) => cargaImgPromocionesOffline(file, target),
+      remote: (url) => cargaImgPromocionesOnline(url, target),
+    });
   }
 }
 
-function addForOrigin(address: string, origin: LookupOrigin): void {
-  if (isCurrent(origin.slider)) origin.slider.addPromotionSlide(address);
+/** A slide for the slider that asked, unless it has been replaced since. */
+function addForSlider(address: string, slider: PromotionSlider): void {
+  if (isCurrent(slider)) slider.addPromotionSlide(address);
 }
 
-export function cargaImgPromocionesOffline(file: string, origin: LookupOrigin): void {
-  addForOrigin(file, origin);
+export function cargaImgPromocionesOffline(file: string, slider: PromotionSlider): void {
+  addForSlider(file, slider);
 }
 
-export function cargaImgPromocionesOnline(url: string, origin: LookupOrigin): void {
-  addForOrigin(url, origin);
+export function cargaImgPromocionesOnline(url: string, slider: PromotionSlider): void {
+  addForSlider(url, slider);
 }

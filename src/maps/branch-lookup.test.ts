@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { SqlRow } from '../platform';
-import { DATABASE, TABLES } from '../store/catalogue-db';
+import type { SqlError, SqlRow } from '../platform';
+import { openDatabase, queryBranches, TABLES } from '../store/catalogue-db';
 import { installDoubles } from '../test-support/doubles';
-import { branchPosition, findBranch, lookupBranch } from './branch-lookup';
+import { branchPosition, lookupBranch } from './branch-lookup';
 
 const row = (over: Partial<SqlRow>): SqlRow => ({
   idSucursal: 7,
@@ -62,17 +62,26 @@ describe('lookupBranch', () => {
   });
 });
 
-describe('findBranch', () => {
+/** The path the maps and the branch heading take: the branch query's rows, then the lookup. */
+function branchFromStore(idSucursal: number | string): Promise<ReturnType<typeof lookupBranch>> {
+  return new Promise((resolve, reject) =>
+    openDatabase().transaction(
+      (tx) =>
+        queryBranches(
+          tx,
+          (_tx, rows) => resolve(lookupBranch(rows, idSucursal)),
+          (_tx, err) => reject(err),
+        ),
+      (err: SqlError) => reject(err),
+    ),
+  );
+}
+
+describe('lookupBranch over the branch query', () => {
   it('reads every stored row of the catalogue database and takes the last match', async () => {
-    const { sql } = installDoubles();
-    const db = sql.openDatabase(
-      DATABASE.name,
-      DATABASE.version,
-      DATABASE.displayName,
-      DATABASE.estimatedSize,
-    );
+    installDoubles();
     await new Promise<void>((resolve, reject) =>
-      db.transaction(
+      openDatabase().transaction(
         (tx) => {
           tx.executeSql(TABLES.sucursal.create);
           const insert =
@@ -85,18 +94,20 @@ describe('findBranch', () => {
         resolve,
       ),
     );
-    expect(await findBranch('12')).toEqual({
+    expect(await branchFromStore('12')).toEqual({
       idSucursal: 12,
       nombre: 'Periodistas Nueva',
       calle: 'Calle Nueva',
       latitud: 20.1301,
       longitud: -98.7501,
     });
-    expect(await findBranch(99)).toBeNull();
+    expect(await branchFromStore(99)).toBeNull();
   });
 
   it('fails when the catalogue was never stored', async () => {
     installDoubles();
-    await expect(findBranch('12')).rejects.toMatchObject({ message: expect.stringContaining('sucursal') });
+    await expect(branchFromStore('12')).rejects.toMatchObject({
+      message: expect.stringContaining('sucursal'),
+    });
   });
 });

@@ -1,7 +1,7 @@
-// The selected branch among the stored branch rows: every row is walked and the last match wins,
-// since stored rows are never deleted and a branch downloaded twice is stored twice.
-import { platform, type SqlError, type SqlRow } from '../platform';
-import { DATABASE, numberValue, QUERIES } from '../store/catalogue-db';
+// The selected branch among the rows of the last branch query: every row is walked and the last match
+// wins, so a branch that one answer listed twice is shown as its later record, as in the list.
+import type { SqlRow } from '../platform';
+import { numberValue } from '../store/catalogue-db';
 
 export interface BranchLocation {
   idSucursal: number;
@@ -45,27 +45,4 @@ export function lookupBranch(
 /** The branch's position when both coordinates are usable. */
 export function branchPosition(b: BranchLocation | null): { lat: number; lng: number } | null {
   return b && b.latitud !== null && b.longitud !== null ? { lat: b.latitud, lng: b.longitud } : null;
-}
-
-/** Looks the branch up in the catalogue database (every stored row). */
-export function queryBranch(
-  idSucursal: number | string,
-  done: (branch: BranchLocation | null) => void,
-  failed?: (err: SqlError) => void,
-): void {
-  const db = platform.sql.openDatabase(
-    DATABASE.name,
-    DATABASE.version,
-    DATABASE.displayName,
-    DATABASE.estimatedSize,
-  );
-  db.transaction(
-    (tx) => tx.executeSql(QUERIES.sucursales, [], (_tx, rs) => done(lookupBranch(rs.rows, idSucursal))),
-    (err) => failed?.(err),
-  );
-}
-
-/** queryBranch as a promise. */
-export function findBranch(idSucursal: number | string): Promise<BranchLocation | null> {
-  return new Promise((resolve, reject) => queryBranch(idSucursal, resolve, reject));
 }

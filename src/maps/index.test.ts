@@ -2,10 +2,10 @@
 import { beforeEach, expect, it } from 'vitest';
 import type { MemoryGeolocation } from '../platform/geolocation/memory';
 import type { MemoryMaps } from '../platform/maps/memory';
-import { loaderFor, resetRegistry, screenContentFor } from '../shell/registry';
 import { resetRunState, runState } from '../shell/run-state';
+import { screenOf } from '../test-support/app';
 import { installDoubles } from '../test-support/doubles';
-import { install } from '.';
+import { maps as mapsSubsystem } from '.';
 import { resetMaps } from './screens';
 
 let maps: MemoryMaps;
@@ -13,13 +13,12 @@ let geo: MemoryGeolocation;
 
 beforeEach(() => {
   document.body.replaceChildren();
-  resetRegistry();
   resetRunState();
   resetMaps();
   ({ maps, geolocation: geo } = installDoubles());
-  install();
+  mapsSubsystem.atStart?.();
   for (const id of ['mapaUbicacion', 'mapaUbicacionCarro', 'mapaUbicacionCaminando'] as const) {
-    screenContentFor(id)?.(document.body);
+    screenOf(mapsSubsystem, id).content?.(document.body);
   }
   runState.informacionSuc = [
     { idSucursal: 7, nombre: 'Centro', calle: 'Juárez', latitud: '20.1', longitud: '-98.7' },
@@ -39,9 +38,9 @@ it('builds the three map areas and fetches the map code when idle', () => {
 });
 
 it('runs the shows in the order they came once the screens code is there', async () => {
-  loaderFor('mapaUbicacionCarro')?.();
-  loaderFor('mapaUbicacionCaminando')?.();
-  loaderFor('mapaUbicacion')?.();
+  screenOf(mapsSubsystem, 'mapaUbicacionCarro').loader?.();
+  screenOf(mapsSubsystem, 'mapaUbicacionCaminando').loader?.();
+  screenOf(mapsSubsystem, 'mapaUbicacion').loader?.();
   expect(maps.prepares).toBe(3);
   await settle();
   // The walking show stopped the driving watch; the location map is being built.

@@ -1,8 +1,9 @@
-// Registers the branch map and the two route screens with the shell. Their code is loaded the
-// first time one of them is shown (or once the browser is idle after start-up, so it is there
-// offline); the shows run in the order they came.
+// The branch map and the two route screens. Their code is loaded the first time one of them is
+// shown (or once the browser is idle after start-up, so it is there offline); the shows run in the
+// order they came.
 import { platform } from '../platform';
-import { registerLoader, registerScreenContent } from '../shell/registry';
+import { el } from '../shell/dom';
+import type { Subsystem } from '../shell/registry';
 import { type AreaId, buildMapArea, MAP_FAILED } from './area';
 import './maps.css';
 
@@ -27,32 +28,40 @@ function loader(area: AreaId, run: (m: ScreensModule) => void): () => void {
       platform.log.line(String(err));
       const holder = document.getElementById(area);
       if (!holder) return;
-      const line = document.createElement('p');
-      line.className = 'map-failed';
+      const line = el('p', 'map-failed', MAP_FAILED);
       line.setAttribute('role', 'alert');
-      line.textContent = MAP_FAILED;
       holder.replaceChildren(line);
     });
   };
 }
 
-export function install(): void {
-  registerScreenContent('mapaUbicacion', buildMapArea('map'));
-  registerScreenContent('mapaUbicacionCarro', buildMapArea('mapCar'));
-  registerScreenContent('mapaUbicacionCaminando', buildMapArea('mapCarWalk'));
-  registerLoader(
-    'mapaUbicacion',
-    loader('map', (m) => m.mapaNormal()),
-  );
-  registerLoader(
-    'mapaUbicacionCarro',
-    loader('mapCar', (m) => m.mapaVehiculo()),
-  );
-  registerLoader(
-    'mapaUbicacionCaminando',
-    loader('mapCarWalk', (m) => m.mapaCaminando()),
-  );
-  platform.maps.preload(() => {
-    loadScreens().catch(() => {});
-  });
-}
+export const maps: Subsystem = {
+  screens: [
+    {
+      id: 'mapaUbicacion',
+      title: 'Mapa',
+      backButton: true,
+      content: buildMapArea('map'),
+      loader: loader('map', (m) => m.mapaNormal()),
+    },
+    {
+      id: 'mapaUbicacionCarro',
+      title: 'Mapa',
+      backButton: true,
+      content: buildMapArea('mapCar'),
+      loader: loader('mapCar', (m) => m.mapaVehiculo()),
+    },
+    {
+      id: 'mapaUbicacionCaminando',
+      title: 'Mapa',
+      backButton: true,
+      content: buildMapArea('mapCarWalk'),
+      loader: loader('mapCarWalk', (m) => m.mapaCaminando()),
+    },
+  ],
+  atStart() {
+    platform.maps.preload(() => {
+      loadScreens().catch(() => {});
+    });
+  },
+};

@@ -1,4 +1,3 @@
-import { config } from '../config';
 import { installPlatform } from '.';
 import { createDevice } from './device/web';
 import { createDialogs } from './dialogs/web';
@@ -7,13 +6,18 @@ import { createGeolocation } from './geolocation/web';
 import { createHttp } from './http/web';
 import { createKeyValue } from './kv/web';
 import { createLog } from './log/web';
-import { createMaps } from './maps/web';
+import { createMaps, type MapSettings } from './maps/web';
 import { createNetwork } from './network/web';
 import { createScreens } from './screens/web';
 import { createSql } from './sql/web';
 
+/** What the browser's facilities are set up with: the build settings, handed down at install. */
+export interface WebSettings {
+  maps: MapSettings;
+}
+
 /** The browser's facilities. */
-export function installWebPlatform(): void {
+export function installWebPlatform(settings: WebSettings): void {
   installPlatform({
     device: createDevice(),
     log: createLog(),
@@ -25,11 +29,6 @@ export function installWebPlatform(): void {
     screens: createScreens(),
     sql: createSql(),
     files: createFiles(),
-    maps: createMaps({
-      tilesUrl: config.mapTilesUrl,
-      drivingUrl: config.directionsDrivingUrl,
-      walkingUrl: config.directionsWalkingUrl,
-      key: config.mapsKey,
-    }),
+    maps: createMaps(settings.maps),
   });
 }

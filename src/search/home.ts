@@ -2,9 +2,9 @@
 // catalogue are known, the card "Sucursal más cercana" that opens that branch as a search result does.
 // Also the one-time index of a catalogue stored before the search existed, built when home is idle.
 import { fetchWhenIdle } from '../platform/screens/lazy';
+import { errorTransaction, openBD, terminoTransaction } from '../shell/database';
 import { showScreen } from '../shell/navigation';
 import { runState } from '../shell/run-state';
-import { errorTransaction, openBD, terminoTransaction } from '../store/catalogue-db';
 import { isConfigured, readPersistent } from '../store/keys';
 import { distanceText, knownPosition, onPosition } from '../store/position';
 import { construyeIndiceBusqueda, faltaIndiceBusqueda, sucursalMasCercanaBD } from '../store/search-index';

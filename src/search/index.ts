@@ -4,7 +4,7 @@
 import { platform } from '../platform';
 import { onDemand } from '../platform/screens/lazy-code';
 import { showScreen } from '../shell/navigation';
-import { registerLoader, registerScreenContent, registerScreenExtra, type ScreenId } from '../shell/registry';
+import type { ScreenId, SectionDeclaration, Subsystem } from '../shell/registry';
 import { buildHomeSearch, fillNearestBranch } from './home';
 import './search.css';
 
@@ -133,29 +133,40 @@ function restoreScroll(content: HTMLElement | null): (top: number) => void {
   };
 }
 
-export function install(): void {
-  let content: HTMLElement | null = null;
-  registerScreenContent('buscar', (c) => {
-    content = c;
-    buildBuscar(c);
-  });
-  registerLoader(
-    'buscar',
-    code.call((m) => () => m.loadBuscar(restoreScroll(content))),
-  );
-  for (const id of HEADERS) {
-    registerScreenExtra(id, () =>
-      platform.screens.headerButton?.(id, 'Buscar', 'search', () => showScreen('buscar')),
-    );
-  }
-  registerScreenExtra('home', (c) =>
-    buildHomeSearch(
-      c,
-      PLACEHOLDER,
-      code.call((m) => m.abreSucursal),
-    ),
-  );
-  platform.screens.onActive((id) => {
-    if (id === 'home') fillNearestBranch();
-  });
-}
+let buscarContent: HTMLElement | null = null;
+
+const headerButtons: SectionDeclaration[] = HEADERS.map((screen) => ({
+  screen,
+  build: () => platform.screens.headerButton?.(screen, 'Buscar', 'search', () => showScreen('buscar')),
+}));
+
+export const search: Subsystem = {
+  screens: [
+    {
+      id: 'buscar',
+      title: 'Buscar',
+      backButton: true,
+      content: (content) => {
+        buscarContent = content;
+        buildBuscar(content);
+      },
+      loader: code.call((m) => () => m.loadBuscar(restoreScroll(buscarContent))),
+    },
+  ],
+  sections: [
+    ...headerButtons,
+    {
+      screen: 'home',
+      build: (content) =>
+        buildHomeSearch(
+          content,
+          PLACEHOLDER,
+          code.call((m) => m.abreSucursal),
+        ),
+    },
+  ],
+  atStart: () =>
+    platform.screens.onActive((id) => {
+      if (id === 'home') fillNearestBranch();
+    }),
+};

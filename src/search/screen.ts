@@ -1,16 +1,11 @@
 // Screen `buscar`: every input searches the stored catalogue through its index; a newer input
 // supersedes one still running, so results never arrive out of order. Results are real buttons; the
 // count is announced. Loaded on demand (and idly after start-up).
-import type { SqlTransaction } from '../platform';
+import { platform, type SqlRow, type SqlTransaction } from '../platform';
+import { errorTransaction, openBD, terminoTransaction } from '../shell/database';
 import { showScreen } from '../shell/navigation';
 import { runState } from '../shell/run-state';
-import {
-  consultaCategoriasBD,
-  errorTransaction,
-  openBD,
-  QUERIES,
-  terminoTransaction,
-} from '../store/catalogue-db';
+import { queryBranches, queryCategories } from '../store/catalogue-db';
 import { knownPosition } from '../store/position';
 import { buscaProductosBD, buscaSucursalesBD, type SearchPage, searchWords } from '../store/search-index';
 import { ensureSearchIndex } from './home';
@@ -200,20 +195,17 @@ export function abreSucursal(idSucursal: string): void {
     else terminoTransaction();
     show();
   };
+  // As the list's result steps do: the rows' count logged, the rows left in the run state.
+  const keep = (into: 'informacionSuc' | 'categoriasResult') => (_tx: SqlTransaction, rows: SqlRow[]) => {
+    platform.log.line(String(rows.length));
+    runState[into] = rows;
+  };
+  db.transaction((tx) => queryBranches(tx, keep('informacionSuc'), errorTransaction), end(false), end(true));
   db.transaction(
-    (tx: SqlTransaction) =>
-      tx.executeSql(
-        QUERIES.sucursales,
-        [],
-        (_t, rs) => {
-          runState.informacionSuc = rs.rows;
-        },
-        errorTransaction,
-      ),
+    (tx) => queryCategories(tx, keep('categoriasResult'), errorTransaction),
     end(false),
     end(true),
   );
-  db.transaction(consultaCategoriasBD, end(false), end(true));
 }
 
 /** As the branch detail's product and offer taps do, plus the branch that sells it. */

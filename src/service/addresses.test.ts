@@ -54,13 +54,8 @@ describe('coordinateText', () => {
 });
 
 describe('addresses', () => {
-  it('joins encoded pairs in the given order after the operation path', () => {
-    expect(
-      operationUrl('login', [
-        ['telefono', '7711234567'],
-        ['contrasena', 'a b&c+d'],
-      ]),
-    ).toBe(
+  it("joins encoded pairs in the operation's key order after the operation path", () => {
+    expect(operationUrl('login', { contrasena: 'a b&c+d', telefono: '7711234567' })).toBe(
       `${config.serviceOrigin()}/BackOffice/webresources/service/login?telefono=7711234567&contrasena=a%20b%26c%2Bd`,
     );
   });

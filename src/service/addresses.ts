@@ -1,18 +1,15 @@
 import { config } from '../config';
+import {
+  OPERATIONS,
+  OPERATIONS_PATH,
+  type Operation,
+  PICTURES_PATH,
+  type QueryOf,
+  type RemoteFolder,
+} from '../wire';
 
-export type Operation =
-  | 'setUsuario'
-  | 'login'
-  | 'getUsuarioById'
-  | 'getAllMunicipio'
-  | 'getAllCategoria'
-  | 'getAllPromocion'
-  | 'getAllSucursal'
-  | 'getAllProdServByLocation';
-export type RemoteFolder = 'promociones' | 'sucursales' | 'prodserv';
-
-export const OPERATIONS_PATH = '/BackOffice/webresources/service/';
-export const PICTURES_PATH = '/proyectos/BackOffice/imagenes/';
+// The folder type is part of this client's calls (pictureUrl), so its callers take it from here.
+export type { RemoteFolder } from '../wire';
 
 const encoder = new TextEncoder();
 const HEX = '0123456789ABCDEF';
@@ -54,9 +51,10 @@ export function coordinateText(n: number): string {
   return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
-/** serviceOrigin + "/BackOffice/webresources/service/" + op + "?" + encoded pairs in order. */
-export function operationUrl(op: Operation, pairs: ReadonlyArray<readonly [string, string]>): string {
-  const query = pairs.map(([key, value]) => `${key}=${percentEncode(value)}`).join('&');
+/** serviceOrigin + "/BackOffice/webresources/service/" + op + "?" + encoded pairs in the operation's key order. */
+export function operationUrl<O extends Operation>(op: O, values: QueryOf<O>): string {
+  const keys: readonly (keyof QueryOf<O>)[] = OPERATIONS[op];
+  const query = keys.map((key) => `${String(key)}=${percentEncode(values[key])}`).join('&');
   return `${config.serviceOrigin()}${OPERATIONS_PATH}${op}?${query}`;
 }
 

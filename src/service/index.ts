@@ -2,4 +2,3 @@
 export * from './addresses';
 export * from './client';
 export * from './judgements';
-export type * from './records';

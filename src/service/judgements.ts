@@ -1,5 +1,5 @@
 // How the app judges the service's answers.
-import type { UsuarioRecord } from './records';
+import type { UsuarioRecord } from '../wire';
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 // No sign here: a signed prefixed numeral is not a number in JavaScript ("-0x0" reads as NaN).

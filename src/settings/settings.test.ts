@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { registerScreenExtra } from '../shell/registry';
 import { startTestApp } from '../test-support/test-app';
 
 type Control = HTMLElement & { value?: unknown; checked?: boolean; disabled?: boolean };
@@ -18,13 +17,16 @@ function toggle(id: string): void {
 
 describe('settings screen', () => {
   it('holds its three sections in order, with a section of another subsystem after them', () => {
-    startTestApp({}, () =>
-      registerScreenExtra('configuracion', (content) => {
-        const extra = document.createElement('section');
-        extra.id = 'extra';
-        content.append(extra);
-      }),
-    );
+    startTestApp({}, [
+      {
+        screen: 'configuracion',
+        build(content) {
+          const extra = document.createElement('section');
+          extra.id = 'extra';
+          content.append(extra);
+        },
+      },
+    ]);
     const headings = [...document.querySelectorAll('#configuracionAjustes > section > h2')].map(
       (h) => h.textContent,
     );

@@ -1,6 +1,6 @@
 // The settings screen `configuracion`: search radius, location and the login switch. Every choice is
 // stored when made; every show sets the controls from the stored values without making a choice.
-import { buildConfiguracionUbicacion, selectSettingsState } from '../setup';
+import { buildConfiguracionUbicacion, selectSettingsState } from '../setup/selectors';
 import { habilitarInicioSesion, hayEntidadF, readPersistent, writePersistent } from '../store/keys';
 
 export const RADIOS = ['1', '5', '10', '15', '20', '25', '30', '50', '100', '300'] as const;

@@ -1,17 +1,20 @@
 // The attempt with the real catalogue store over SQLite in memory: what ends up in the tables.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Platform, SqlRow } from '../platform';
 import type { MemoryHttp } from '../platform/http/memory';
 import type { MemoryKeyValue } from '../platform/kv/memory';
 import { resetRunState, runState } from '../shell/run-state';
-import { registerCatalogueCalls } from '../store/catalogue-db';
 import { installDoubles } from '../test-support/doubles';
 import { attemptRunning, CONFIG_FAILED, llenaConfigInicial, resetAttempt } from './initial-config';
 
 let http: MemoryHttp;
 let kv: MemoryKeyValue;
 let notices: string[];
-let prefetched: string[];
+// The picture prefetch each stored branch and product starts, recorded as folder/id.
+const prefetched = vi.hoisted(() => [] as string[]);
+vi.mock('../cache', () => ({
+  prefetchPicture: (_root: unknown, folder: string, id: string) => prefetched.push(`${folder}/${id}`),
+}));
 
 const FAILED = `alert ${CONFIG_FAILED.message}`;
 const GENERIC = 'alert Ocurrió un error, intente más tarde';
@@ -71,8 +74,7 @@ beforeEach(() => {
   resetRunState();
   resetAttempt();
   notices = [];
-  prefetched = [];
-  registerCatalogueCalls({ prefetchPicture: (kind, id) => prefetched.push(`${kind}/${id}`) });
+  prefetched.length = 0;
   const replace: Partial<Platform> = {
     dialogs: {
       alert: (m) => notices.push(`alert ${m}`),

@@ -3,10 +3,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Platform, platform, type SqlDatabase, type SqlError, type SqlTransaction } from '../platform';
 import type { MemoryHttp } from '../platform/http/memory';
 import type { MemoryKeyValue } from '../platform/kv/memory';
-import { handlerFor, resetRegistry, type SelectHandler, screenContentFor } from '../shell/registry';
 import { resetRunState, runState } from '../shell/run-state';
+import { handlerOf, screenOf } from '../test-support/app';
 import { installDoubles } from '../test-support/doubles';
-import { install } from '.';
+import { setup } from '.';
 import {
   attemptRunning,
   CAMPOS_VACIOS,
@@ -25,6 +25,8 @@ const store = vi.hoisted(() => {
     /** What each body found in the run state when it ran. */
     read: {} as Record<string, unknown>,
     opened: 0,
+    /** The database cannot be opened: opening leaves no handle. */
+    unopenable: false,
     queue: [] as (() => void)[],
     draining: false,
   };
@@ -45,7 +47,8 @@ function fakeDb(): SqlDatabase {
     transaction(body, onError, onSuccess) {
       store.queue.push(() => {
         let failed: SqlError | undefined;
-        const tx: SqlTransaction = {
+        // A store body names itself on the transaction it runs in.
+        const tx: SqlTransaction & { storeName?: string } = {
           executeSql: () => {},
         };
         try {
@@ -53,7 +56,7 @@ function fakeDb(): SqlDatabase {
         } catch (error) {
           failed = { code: 0, message: String(error) };
         }
-        const name = (body as { storeName?: string }).storeName ?? 'body';
+        const name = tx.storeName ?? 'body';
         if (store.failing.has(name)) failed = { code: 5, message: `${name} failed` };
         store.events.push(`end ${name}`);
         if (failed) onError?.(failed);
@@ -67,30 +70,32 @@ function fakeDb(): SqlDatabase {
   };
 }
 
-vi.mock('../store/catalogue-db', async () => {
+vi.mock('../shell/database', async () => {
   const { runState: rs } = await import('../shell/run-state');
-  const body = (name: string, source: () => unknown) =>
-    Object.assign(
-      () => {
-        store.read[name] = source();
-      },
-      { storeName: name },
-    );
   return {
     openBD: () => {
       store.opened += 1;
-      rs.db = fakeDb();
+      rs.db = store.unopenable ? undefined : fakeDb();
     },
     errorTransaction: (err: SqlError) => {
       store.events.push(`errorTransaction ${err.message}`);
       rs.commitAllTransacciones = false;
     },
     terminoTransaction: () => store.events.push('terminoTransaction'),
-    insertaCategoriasBD: body('insertaCategoriasBD', () => rs.categorias),
-    insertaPromocionesBD: body('insertaPromocionesBD', () => rs.promociones),
-    insertaSucursalesBD: body('insertaSucursalesBD', () => rs.informacionSuc),
-    insertaProductosBD: body('insertaProductosBD', () => rs.productosResult),
-    insertaOfertasBD: body('insertaOfertasBD', () => rs.productosResult),
+  };
+});
+vi.mock('../store/catalogue-db', () => {
+  /** A store body: records the records it was handed. */
+  const body = (name: string) => (tx: SqlTransaction & { storeName?: string }, records: unknown) => {
+    tx.storeName = name;
+    store.read[name] = records;
+  };
+  return {
+    insertaCategoriasBD: body('insertaCategoriasBD'),
+    insertaPromocionesBD: body('insertaPromocionesBD'),
+    insertaSucursalesBD: body('insertaSucursalesBD'),
+    insertaProductosBD: body('insertaProductosBD'),
+    insertaOfertasBD: body('insertaOfertasBD'),
   };
 });
 vi.mock('../store/search-index', () => ({
@@ -137,17 +142,24 @@ function answerAll(values: Partial<Record<(typeof CATALOGUE)[number], unknown>> 
 /** What the framework does on a user's pick: the menu takes the value, then ionChange. */
 function select(slot: 'select_entidad_confi' | 'select_municipio_confi', value: string): void {
   (document.getElementById(slot) as HTMLElement & { value?: string }).value = value;
-  (handlerFor(slot) as SelectHandler)(value, new Event('ionChange'));
+  handlerOf(setup, slot)(value, new Event('ionChange'));
 }
-const aceptar = () => (handlerFor('btn_sel_municipio') as (e: Event) => void)(new Event('click'));
+const aceptar = () => handlerOf(setup, 'btn_sel_municipio')(new Event('click'));
 
 beforeEach(() => {
   document.body.replaceChildren();
-  resetRegistry();
   resetPairs();
   resetAttempt();
   resetRunState();
-  Object.assign(store, { events: [], failing: new Set(), read: {}, opened: 0, queue: [], draining: false });
+  Object.assign(store, {
+    events: [],
+    failing: new Set(),
+    read: {},
+    opened: 0,
+    unopenable: false,
+    queue: [],
+    draining: false,
+  });
   persisted = 0;
   const replace: Partial<Platform> = {
     dialogs: {
@@ -183,9 +195,8 @@ beforeEach(() => {
     kv,
     log: { lines },
   } = installDoubles({ replace }));
-  install();
   const content = document.createElement('div');
-  screenContentFor('configuracionEstadoMunicipio')?.(content);
+  screenOf(setup, 'configuracionEstadoMunicipio').content?.(content);
   document.body.append(content);
 });
 
@@ -443,8 +454,8 @@ describe('a configuration attempt', () => {
 
   it('a database that cannot be opened fails every store transaction, and the user is told', async () => {
     answerAll();
+    store.unopenable = true;
     llenaConfigInicial();
-    runState.db = undefined;
     await attemptEnded();
     expect(notices()).toEqual(['loading Guardando datos...', 'hide', FAILED]);
   });

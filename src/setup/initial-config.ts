@@ -1,7 +1,8 @@
 // The initial configuration: the "Aceptar" check and one configuration attempt, which downloads the
 // catalogue and stores it. The attempt ends when its outstanding work, counted explicitly, reaches zero.
-import { platform, type SqlError, type SqlTransaction } from '../platform';
-import { service } from '../service';
+import { prefetchPicture } from '../cache';
+import { platform } from '../platform';
+import { openBD } from '../shell/database';
 import { showScreen } from '../shell/navigation';
 import {
   hideLoading,
@@ -13,20 +14,10 @@ import {
   showLoading,
 } from '../shell/notices';
 import { runState } from '../shell/run-state';
-import {
-  errorTransaction,
-  insertaCategoriasBD,
-  insertaOfertasBD,
-  insertaProductosBD,
-  insertaPromocionesBD,
-  insertaSucursalesBD,
-  openBD,
-  terminoTransaction,
-} from '../store/catalogue-db';
 import { readPersistent, writePersistent } from '../store/keys';
 import { construyeIndiceBusqueda } from '../store/search-index';
+import { downloadAndStore, storedBodies, type Where } from './catalogue-download';
 import { chosenValue, configPair } from './selectors';
-import { sent } from './send';
 import { isChoice } from './states';
 
 export const CAMPOS_VACIOS = {
@@ -40,8 +31,6 @@ export const CONFIG_FAILED = {
   button: 'ACEPTAR',
 } as const;
 export const LOADING_TEXT = 'Guardando datos...';
-
-type Body = (tx: SqlTransaction) => void;
 
 /** The attempt that is running, if any. */
 let running: Attempt | undefined;
@@ -92,15 +81,13 @@ export function recordDownload(latitud: number, longitud: number, at = new Date(
   writePersistent('posicionCatalogo', `${latitud},${longitud}`);
 }
 
+/**
+ * One attempt: the indicator, a fresh `commitAllTransacciones`, the database opened, then the counted
+ * download into the stored tables with the picture prefetch. A failed request shows the generic error
+ * at once and stores nothing; an answer that is not a list fails its store transactions (the store
+ * refuses it), so the attempt ends with the failure alert and the user may try again.
+ */
 class Attempt {
-  /** Requests not yet handled plus store transactions not yet ended. */
-  private outstanding = 0;
-  private finished = false;
-  private indexed = false;
-  private requestsFailed = 0;
-  /** The position the branch request carries. */
-  private readonly position = { latitud: runState.latitudUb, longitud: runState.longitudUb };
-
   start(): void {
     showLoading(LOADING_TEXT);
     runState.commitAllTransacciones = true;
@@ -111,124 +98,38 @@ class Attempt {
       runState.db = undefined;
       logLine(String(error));
     }
-    // Counted before any request goes out, so that no early end can close the attempt.
-    this.outstanding = 4;
-    this.obtieneCategoriasBD();
-    this.obtienePromocionesBD();
-    this.obtieneSucursalesBD();
-    this.obtieneProductosBD();
-  }
-
-  /** An empty category answer stores nothing: no table, no message. */
-  private obtieneCategoriasBD(): void {
-    this.download(
-      () => service.getAllCategoria(runState.idEmpresa),
-      (answer) => {
-        if (Array.isArray(answer) && answer.length === 0) return;
-        runState.categorias = answer;
-        this.store(insertaCategoriasBD);
-      },
-    );
-  }
-
-  private obtienePromocionesBD(): void {
-    this.download(
-      () => service.getAllPromocion(runState.idEmpresa),
-      (answer) => {
-        runState.promociones = answer;
-        this.store(insertaPromocionesBD);
-      },
-    );
-  }
-
-  private obtieneSucursalesBD(): void {
     const radio = readPersistent('radio') ?? '300';
     runState.radio = radio;
-    this.download(
-      () => service.getAllSucursal(this.position.latitud, this.position.longitud, radio, runState.idEmpresa),
-      (answer) => {
-        runState.informacionSuc = answer;
-        this.store(insertaSucursalesBD);
-      },
-    );
-  }
-
-  private obtieneProductosBD(): void {
-    this.download(
-      () => service.getAllProdServByLocation(readPersistent('idMunicipio') ?? '', runState.idEmpresa),
-      (answer) => {
-        runState.productosResult = answer;
-        this.store(insertaProductosBD);
-        this.store(insertaOfertasBD);
-      },
-    );
-  }
-
-  /**
-   * One download: a failed request shows the generic error at once, stores nothing and fails the
-   * attempt. An answer is handed
-   * to its store transactions as it came; one that is not a list fails them (the store refuses it),
-   * so the attempt ends with the failure alert and the user may try again.
-   */
-  private download(send: () => Promise<unknown>, handle: (answer: unknown) => void): void {
-    sent(send)
-      .then(handle, () => {
-        this.requestsFailed += 1;
-        showGenericError();
-      })
-      .catch((error: unknown) => logLine(String(error)))
-      .finally(() => this.end());
-  }
-
-  /** Starts one store transaction on the open database and counts it until it ends, once. */
-  private store(body: Body): void {
-    this.outstanding += 1;
-    let ended = false;
-    const end = (): void => {
-      if (ended) return;
-      ended = true;
-      this.end();
+    const where: Where = {
+      idEmpresa: runState.idEmpresa,
+      latitud: runState.latitudUb,
+      longitud: runState.longitudUb,
+      radio,
+      idMunicipio: readPersistent('idMunicipio') ?? '',
     };
-    const fail = (err: SqlError): void => {
-      if (ended) return;
-      errorTransaction(err);
-      end();
-    };
-    const db = runState.db;
-    if (!db) {
-      fail({ code: 0, message: 'la base de datos no está abierta' });
-      return;
-    }
-    try {
-      db.transaction(body, fail, () => {
-        if (ended) return;
-        terminoTransaction();
-        end();
-      });
-    } catch (error) {
-      fail({ code: 0, message: String(error) });
-    }
-  }
-
-  private end(): void {
-    this.outstanding -= 1;
-    if (this.outstanding > 0 || this.finished) return;
-    const stored = { requestsFailed: this.requestsFailed, storesCommitted: runState.commitAllTransacciones };
-    if (!this.indexed && attemptSucceeded(stored)) {
-      // Every kind is stored: the search index is built from them, counted as one more store.
-      this.indexed = true;
-      this.store((tx) => construyeIndiceBusqueda(tx, 'stored'));
-      return;
-    }
-    this.finished = true;
-    if (running === this) running = undefined;
-    const ok = attemptSucceeded({
-      requestsFailed: this.requestsFailed,
-      storesCommitted: runState.commitAllTransacciones,
+    downloadAndStore(runState.db, where, {
+      // The root the state choice resolved, read when each row goes in.
+      bodies: (download, answer) =>
+        storedBodies(download, answer, (folder, id) => prefetchPicture(runState.raizDispositivo, folder, id)),
+      requestFailed: () => showGenericError(),
+      // Every kind stored: the search index is built from the stored tables, counted as one more store.
+      last: (outcome) =>
+        attemptSucceeded({
+          requestsFailed: outcome.requestsFailed,
+          storesCommitted: runState.commitAllTransacciones,
+        })
+          ? (tx) => construyeIndiceBusqueda(tx, 'stored')
+          : undefined,
+      ended: (outcome) => this.end(where, outcome.requestsFailed),
     });
+  }
+
+  private end(where: Where, requestsFailed: number): void {
+    if (running === this) running = undefined;
+    const ok = attemptSucceeded({ requestsFailed, storesCommitted: runState.commitAllTransacciones });
     if (ok) {
       writePersistent('ConfigInicial', 'true');
-      recordDownload(this.position.latitud, this.position.longitud);
+      recordDownload(where.latitud, where.longitud);
       keepData();
     }
     // What follows the indicator is shown once it has gone, never under it.

@@ -2,7 +2,6 @@
 // pull on the branch list.
 import { platform } from '../platform';
 import { logLine } from '../shell/notices';
-import { loaderFor } from '../shell/registry';
 import { readPersistent } from '../store/keys';
 import type { RefreshOptions } from './refresh';
 
@@ -78,8 +77,11 @@ interface Refresher extends HTMLElement {
   complete(): Promise<void>;
 }
 
-/** Pull to refresh on the branch list: the refresher's spinner instead of the indicator, the list rebuilt after. */
-export function buildBranchRefresher(content: HTMLElement): void {
+/**
+ * Pull to refresh on the branch list: the refresher's spinner instead of the indicator, the list rebuilt
+ * after by the list's own loader.
+ */
+export function buildBranchRefresher(content: HTMLElement, loadList: () => void): void {
   const refresher = document.createElement('ion-refresher') as Refresher;
   refresher.id = 'refresher_sucursales';
   refresher.setAttribute('slot', 'fixed');
@@ -89,7 +91,7 @@ export function buildBranchRefresher(content: HTMLElement): void {
       indicator: false,
       ended: (replaced) => {
         void refresher.complete();
-        if (replaced && platform.screens.activeId() === 'sucursales') rebuildBranchList();
+        if (replaced && platform.screens.activeId() === 'sucursales') rebuildBranchList(loadList);
       },
     }).then((started) => {
       if (!started) void refresher.complete();
@@ -124,9 +126,9 @@ function loadRefresher(): void {
 }
 
 /** What the show cycle does for the list, without showing the screen again. */
-function rebuildBranchList(): void {
+function rebuildBranchList(loadList: () => void): void {
   document.getElementById('list_view')?.replaceChildren();
-  loaderFor('sucursales')?.();
+  loadList();
 }
 
 /** Forget the built section (tests). */

@@ -1,25 +1,18 @@
 // The catalogue refresh: the four downloads again, each kind into its staging table, and only when all
 // of them are complete one short transaction puts them in place of the stored tables. The lists read
 // the old copy until then; a refresh that fails anywhere leaves every kind as it was.
-import { filetransfer, type LocalFolder } from '../cache/image-cache';
-import { type GeoPosition, platform, type SqlError, type SqlTransaction } from '../platform';
-import { pictureUrl, type RemoteFolder, service } from '../service';
+import { cachePath, filetransfer, type LocalFolder } from '../cache/image-cache';
+import { type GeoPosition, platform, type SqlTransaction } from '../platform';
+import { pictureUrl, type RemoteFolder } from '../service';
+import { errorTransaction, openBD, terminoTransaction } from '../shell/database';
 import { hideLoading, isConnectionInternet, logLine, showAlert, showLoading } from '../shell/notices';
 import { runState } from '../shell/run-state';
-import {
-  dropStaging,
-  errorTransaction,
-  type Kind,
-  openBD,
-  stagingBody,
-  swapStaging,
-  terminoTransaction,
-} from '../store/catalogue-db';
+import { dropStaging, stagingBody, swapStaging } from '../store/catalogue-db';
 import { readPersistent } from '../store/keys';
 import { construyeIndiceBusqueda, dropStagingSearchIndex, swapSearchIndex } from '../store/search-index';
+import { DOWNLOADS, type Download, downloadAndStore, type Outcome } from './catalogue-download';
 import { attemptRunning, CAMPOS_VACIOS, recordDownload } from './initial-config';
 import { chosenValue, settingsPair } from './selectors';
-import { sent } from './send';
 import { isChoice } from './states';
 
 export const REFRESH_LOADING = 'Actualizando catálogo...';
@@ -106,21 +99,25 @@ export function actualizaCatalogo(options: RefreshOptions): boolean {
   return true;
 }
 
-const PICTURES: ReadonlyArray<[Kind, LocalFolder, RemoteFolder, string]> = [
-  ['sucursal', 'sucursales', 'sucursales', 'idSucursal'],
-  ['productoServicio', 'productosempresas', 'prodserv', 'idProdServ'],
-  ['promocion', 'promociones', 'promociones', 'idPromocion'],
+const PICTURES: ReadonlyArray<[Download, LocalFolder, RemoteFolder, string]> = [
+  ['sucursales', 'sucursales', 'sucursales', 'idSucursal'],
+  ['productos', 'productosempresas', 'prodserv', 'idProdServ'],
+  ['promociones', 'promociones', 'promociones', 'idPromocion'],
 ];
 
-class Refresh {
-  /** Requests not yet handled plus staging transactions not yet ended. */
-  private outstanding = 4;
-  private failed = false;
-  private indexed = false;
-  private swapping = false;
-  private finished = false;
-  private readonly answers: Partial<Record<Kind, unknown>> = {};
+/** Each answer into its kinds' staging tables, built anew. */
+function stagingBodies(download: Download, answer: unknown) {
+  const kinds = DOWNLOADS.find((d) => d.name === download)?.kinds ?? [];
+  return kinds.map((kind) => stagingBody(kind, answer));
+}
 
+/** What a refresh that did not complete leaves behind: the staging tables and the staged index. */
+function dropStagingAll(tx: SqlTransaction): void {
+  dropStaging(tx);
+  dropStagingSearchIndex(tx);
+}
+
+class Refresh {
   constructor(
     private readonly position: { latitud: number; longitud: number },
     private readonly options: RefreshOptions,
@@ -133,103 +130,44 @@ class Refresh {
       runState.db = undefined;
       logLine(String(error));
     }
-    const empresa = runState.idEmpresa;
-    const radio = readPersistent('radio') ?? '300';
-    const municipio = readPersistent('idMunicipio') ?? '';
-    this.download(() => service.getAllCategoria(empresa), ['categoria']);
-    this.download(() => service.getAllPromocion(empresa), ['promocion']);
-    this.download(
-      () => service.getAllSucursal(this.position.latitud, this.position.longitud, radio, empresa),
-      ['sucursal'],
-    );
-    this.download(() => service.getAllProdServByLocation(municipio, empresa), ['productoServicio', 'oferta']);
-  }
-
-  private download(send: () => Promise<unknown>, kinds: Kind[]): void {
-    sent(send)
-      .then(
-        (answer) => {
-          for (const kind of kinds) {
-            this.answers[kind] = answer;
-            this.transaction(stagingBody(kind, answer));
-          }
-        },
-        () => {
-          this.failed = true;
-        },
-      )
-      .catch((error: unknown) => {
-        this.failed = true;
-        logLine(String(error));
-      })
-      .finally(() => this.end());
-  }
-
-  /** One transaction, counted until it ends once; a failure fails the refresh. */
-  private transaction(body: (tx: SqlTransaction) => void): void {
-    this.outstanding += 1;
-    let ended = false;
-    const finish = (ok: boolean): void => {
-      if (ended) return;
-      ended = true;
-      if (ok) terminoTransaction();
-      else this.failed = true;
-      this.end();
-    };
-    const fail = (err: SqlError): void => {
-      if (ended) return;
-      errorTransaction(err);
-      finish(false);
-    };
     const db = runState.db;
-    if (!db) {
-      fail({ code: 0, message: 'la base de datos no está abierta' });
-      return;
-    }
-    try {
-      db.transaction(body, fail, () => finish(true));
-    } catch (error) {
-      fail({ code: 0, message: String(error) });
-    }
-  }
-
-  private end(): void {
-    this.outstanding -= 1;
-    if (this.outstanding > 0 || this.finished) return;
-    if (!this.failed && !this.indexed) {
-      // Every kind is staged: the search index is built from the staging tables, to be swapped with them.
-      this.indexed = true;
-      this.transaction((tx) => construyeIndiceBusqueda(tx, 'staging'));
-      return;
-    }
-    if (!this.failed && !this.swapping) {
-      // One short transaction swaps them all in, the index with them, counted like the others.
-      this.swapping = true;
-      this.transaction((tx) => {
-        swapStaging(tx);
-        swapSearchIndex(tx);
-      });
-      return;
-    }
-    this.finished = true;
-    if (this.failed) {
-      runState.db?.transaction(
-        (tx) => {
-          dropStaging(tx);
-          dropStagingSearchIndex(tx);
+    const failed = (o: Outcome): boolean => o.requestsFailed > 0 || o.transactionsFailed > 0;
+    downloadAndStore(
+      db,
+      {
+        idEmpresa: runState.idEmpresa,
+        latitud: this.position.latitud,
+        longitud: this.position.longitud,
+        radio: readPersistent('radio') ?? '300',
+        idMunicipio: readPersistent('idMunicipio') ?? '',
+      },
+      {
+        bodies: stagingBodies,
+        // Every kind is staged: the search index is built from the staging tables, then one short
+        // transaction swaps them all in, the index with them.
+        last: (o) =>
+          failed(o)
+            ? undefined
+            : [
+                (tx) => construyeIndiceBusqueda(tx, 'staging'),
+                (tx) => {
+                  swapStaging(tx);
+                  swapSearchIndex(tx);
+                },
+              ],
+        ended: (o) => {
+          if (failed(o)) db?.transaction(dropStagingAll, errorTransaction, terminoTransaction);
+          this.close(!failed(o), o.answers);
         },
-        errorTransaction,
-        terminoTransaction,
-      );
-    }
-    this.close(!this.failed);
+      },
+    );
   }
 
-  private close(replaced: boolean): void {
+  private close(replaced: boolean, answers: Outcome['answers']): void {
     running = false;
     if (replaced) {
       recordDownload(this.position.latitud, this.position.longitud);
-      this.prefetch();
+      prefetch(answers);
     }
     const notice = replaced ? REFRESH_DONE : REFRESH_FAILED;
     const tell = (): void => {
@@ -239,24 +177,24 @@ class Refresh {
     if (this.options.indicator) hideLoading(tell);
     else tell();
   }
+}
 
-  /** The new catalogue's pictures, fetched again in the background; a failed fetch keeps the cached file. */
-  private prefetch(): void {
-    platform.files.requestStorage().then(
-      (root) => {
-        runState.raizDispositivo ??= root;
-        for (const [kind, folder, remote, key] of PICTURES) {
-          const list = this.answers[kind];
-          if (!Array.isArray(list)) continue;
-          for (const r of list) {
-            const id = idOf(r, key);
-            if (id !== undefined) filetransfer(pictureUrl(remote, id), `${root}${folder}/${id}.jpg`);
-          }
+/** The new catalogue's pictures, fetched again in the background; a failed fetch keeps the cached file. */
+function prefetch(answers: Outcome['answers']): void {
+  platform.files.requestStorage().then(
+    (root) => {
+      runState.raizDispositivo ??= root;
+      for (const [download, folder, remote, key] of PICTURES) {
+        const list = answers[download];
+        if (!Array.isArray(list)) continue;
+        for (const r of list) {
+          const id = idOf(r, key);
+          if (id !== undefined) filetransfer(pictureUrl(remote, id), cachePath(root, folder, String(id)));
         }
-      },
-      () => logLine('Error : Acceso directiorio'),
-    );
-  }
+      }
+    },
+    () => logLine('Error : Acceso directiorio'),
+  );
 }
 
 function idOf(record: unknown, key: string): string | number | undefined {

@@ -3,10 +3,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryHttp } from '../platform/http/memory';
 import type { MemoryKeyValue } from '../platform/kv/memory';
 import { operationUrl } from '../service';
-import { handlerFor, resetRegistry, type SelectHandler, screenContentFor } from '../shell/registry';
+import { settings } from '../settings';
+import { handlerOf, screenOf } from '../test-support/app';
 import { installDoubles } from '../test-support/doubles';
-import { install } from '.';
+import { setup } from '.';
 import {
+  buildConfiguracionUbicacion,
   chosenValue,
   configPair,
   type LocationPair,
@@ -25,7 +27,7 @@ vi.mock('../cache/image-cache', () => ({
 }));
 
 const GENERIC = ['Ocurrió un error, intente más tarde', 'ATENCIÓN', 'ACEPTAR'];
-const municipiosUrl = (estado: string) => operationUrl('getAllMunicipio', [['idEntidadFederativa', estado]]);
+const municipiosUrl = (estado: string) => operationUrl('getAllMunicipio', { idEntidadFederativa: estado });
 
 let http: MemoryHttp;
 let kv: MemoryKeyValue;
@@ -33,7 +35,9 @@ let alerts: string[][];
 
 function screen(id: 'configuracion' | 'configuracionEstadoMunicipio'): HTMLElement {
   const content = document.createElement('div');
-  screenContentFor(id)?.(content);
+  // The settings screen's location section is this pair; the settings screen builds the rest around it.
+  if (id === 'configuracion') buildConfiguracionUbicacion(content);
+  else screenOf(setup, id).content?.(content);
   document.body.append(content);
   return content;
 }
@@ -41,7 +45,8 @@ function screen(id: 'configuracion' | 'configuracionEstadoMunicipio'): HTMLEleme
 function handler(
   slot: 'select_entidad' | 'select_municipio' | 'select_entidad_confi' | 'select_municipio_confi',
 ) {
-  return (value: string) => (handlerFor(slot) as SelectHandler)(value, new Event('ionChange'));
+  const handler = handlerOf(slot.endsWith('_confi') ? setup : settings, slot);
+  return (value: string) => handler(value, new Event('ionChange'));
 }
 
 const options = (menu: HTMLElement | undefined) =>
@@ -55,7 +60,6 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   document.body.replaceChildren();
-  resetRegistry();
   resetPairs();
   cache.calls = [];
   cache.onResolve = () => {};
@@ -70,7 +74,6 @@ beforeEach(() => {
       },
     },
   }));
-  install();
   screen('configuracion');
   screen('configuracionEstadoMunicipio');
 });

@@ -78,6 +78,15 @@ export function buildPair(pair: LocationPair, container: HTMLElement): void {
   pair.municipalityMenu = municipality;
 }
 
+/** The settings screen's location section; the settings screen builds its other sections around it. */
+export function buildConfiguracionUbicacion(content: HTMLElement): HTMLElement {
+  const section = document.createElement('div');
+  section.id = 'configuracion_ubicacion';
+  buildPair(settingsPair, section);
+  content.append(section);
+  return section;
+}
+
 function optionsOf(menu: SelectMenu): HTMLElement[] {
   return Array.from(menu.querySelectorAll<HTMLElement>('ion-select-option'));
 }

@@ -1,21 +1,25 @@
 import { platform } from '../platform';
 import {
+  type AnyHandler,
   type ClickHandler,
   type FormHandler,
   HANDLER_SLOTS,
-  handlerFor,
+  type HandlerSlot,
   type ListHandler,
   type SelectHandler,
 } from './registry';
 
 /** Binds the provided handlers in their fixed order; `onShow` is the became-active handler. */
-export function bindHandlers(onShow: (id: string) => void): void {
+export function bindHandlers(
+  handlers: ReadonlyMap<HandlerSlot, AnyHandler>,
+  onShow: (id: string) => void,
+): void {
   for (const entry of HANDLER_SLOTS) {
     if (entry.kind === 'screens') {
       platform.screens.onActive(onShow);
       continue;
     }
-    const handler = handlerFor(entry.slot);
+    const handler = handlers.get(entry.slot);
     const control = document.getElementById(entry.slot);
     if (!handler || !control) continue;
     switch (entry.kind) {

@@ -3,7 +3,7 @@ import { platform } from '../platform';
 import { habilitarInicioSesion, isConfigured, readPersistent, readSession } from '../store/keys';
 import { rememberPosition } from '../store/position';
 import { showScreen, showScreenWithoutHistory } from './navigation';
-import { promotionStart } from './registry';
+import type { ScreenDeclaration } from './registry';
 import { runState } from './run-state';
 
 export const HOME_FIX_OPTIONS: GeoOptions = { enableHighAccuracy: true, timeout: 3000 };
@@ -18,8 +18,8 @@ export function success(position: GeoPosition): void {
 /** A failed or timed-out fix changes nothing and tells nobody. */
 export function error(_failure: GeoError): void {}
 
-/** Where a show of `home` leads: first-run gate, login gate, else the home slider. */
-export function homeLoader(): void {
+/** Where a show of `home` leads: first-run gate, login gate, else `pastGates` (the home slider's start). */
+export function homeLoader(pastGates: () => void): void {
   platform.geolocation.getCurrentPosition(success, error, HOME_FIX_OPTIONS);
   const idUsuario = readSession('idUsuario');
   const configInicial = readPersistent('ConfigInicial');
@@ -31,5 +31,23 @@ export function homeLoader(): void {
     showScreen('inicio');
     return;
   }
-  promotionStart(1);
+  pastGates();
+}
+
+/**
+ * The start screen, whose gates are the shell's: the subsystem that fills it gives its content and
+ * what runs once a show gets past the gates.
+ */
+export function homeScreen(home: {
+  content?: (content: HTMLElement) => void;
+  pastGates: () => void;
+}): ScreenDeclaration {
+  return {
+    id: 'home',
+    title: 'Veltrana',
+    backButton: false,
+    menuButton: true,
+    content: home.content,
+    loader: () => homeLoader(home.pastGates),
+  };
 }

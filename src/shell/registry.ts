@@ -1,5 +1,7 @@
-// Where subsystems plug into the shell: screen contents, loaders, handlers and the slider hooks.
-// Subsystems register in their install(); the shell calls them at start-up and in the show cycle.
+// How a subsystem declares its screens to the shell, and the two orders the shell keeps: the order in
+// which the screens are built and the order in which their handlers are bound. Each subsystem declares
+// its screens in its own folder; src/subsystems.ts lists the subsystems once, in any order.
+import type { ScreenDefinition } from '../platform';
 
 /** The fifteen screens, in their fixed order; `home` is the start screen. */
 export const SCREEN_IDS = [
@@ -45,7 +47,8 @@ export const HANDLER_SLOTS = [
   { slot: 'select_municipio_confi', kind: 'select' },
   { slot: 'btn_sel_municipio', kind: 'click' },
 ] as const;
-export type HandlerSlot = Exclude<(typeof HANDLER_SLOTS)[number]['slot'], 'showCycle'>;
+type ControlSlot = Exclude<(typeof HANDLER_SLOTS)[number], { kind: 'screens' }>;
+export type HandlerSlot = ControlSlot['slot'];
 
 export type FormHandler = (event: Event) => void;
 export type ListHandler = (entry: HTMLElement, event: Event) => void;
@@ -53,81 +56,78 @@ export type SelectHandler = (value: string, event: Event) => void;
 export type ClickHandler = (event: Event) => void;
 export type AnyHandler = FormHandler | ListHandler | SelectHandler | ClickHandler;
 
-const contents = new Map<ScreenId, (content: HTMLElement) => void>();
-const extras = new Map<ScreenId, Array<(content: HTMLElement) => void>>();
-const loaders = new Map<ScreenId, () => void>();
-const handlers = new Map<HandlerSlot, AnyHandler>();
-let sliderRebuild: () => void = () => {};
-let promotionStartHook: (tipo: 1 | 2) => void = () => {};
+interface HandlerOfKind {
+  form: FormHandler;
+  list: ListHandler;
+  select: SelectHandler;
+  click: ClickHandler;
+}
+/** The handlers of the controls a screen holds, by control id, each of its slot's kind. */
+export type Handlers = { [S in ControlSlot as S['slot']]?: HandlerOfKind[S['kind']] };
 
-/** Builds a screen's content into its content element at start-up, before handlers are bound. */
-export function registerScreenContent(id: ScreenId, build: (content: HTMLElement) => void): void {
-  contents.set(id, build);
-}
-export function screenContentFor(id: ScreenId): ((content: HTMLElement) => void) | undefined {
-  return contents.get(id);
-}
-
-/**
- * Adds a section after a screen's content (whoever built it), in the order registered; for a
- * subsystem that owns one part of another's screen.
- */
-export function registerScreenExtra(id: ScreenId, build: (content: HTMLElement) => void): void {
-  const list = extras.get(id) ?? [];
-  list.push(build);
-  extras.set(id, list);
-}
-export function screenExtrasFor(id: ScreenId): ReadonlyArray<(content: HTMLElement) => void> {
-  return extras.get(id) ?? [];
+export interface ScreenDeclaration extends ScreenDefinition {
+  id: ScreenId;
+  /** Builds the screen's content into its content element, once per run. */
+  content?: (content: HTMLElement) => void;
+  /** Run by the show cycle each time the screen has become active. */
+  loader?: () => void;
+  /** Handlers of controls in this screen's content; the shell binds them in the order above. */
+  handlers?: Handlers;
 }
 
-/** The loader the show cycle runs after `id` has become active. */
-export function registerLoader(id: ScreenId, loader: () => void): void {
-  loaders.set(id, loader);
-}
-export function loaderFor(id: string): (() => void) | undefined {
-  return loaders.get(id as ScreenId);
-}
-
-export function provideHandler(
-  slot: 'formularioRegistroUsuario' | 'formularioActualizaInformacion' | 'formularioLogin',
-  fn: FormHandler,
-): void;
-export function provideHandler(slot: 'list_view' | 'list_producto' | 'list_ofertas', fn: ListHandler): void;
-export function provideHandler(
-  slot: 'rango' | 'select_entidad' | 'select_municipio' | 'select_entidad_confi' | 'select_municipio_confi',
-  fn: SelectHandler,
-): void;
-export function provideHandler(slot: 'iniciosesion' | 'btn_sel_municipio', fn: ClickHandler): void;
-export function provideHandler(slot: HandlerSlot, fn: AnyHandler): void {
-  handlers.set(slot, fn);
-}
-export function handlerFor(slot: HandlerSlot): AnyHandler | undefined {
-  return handlers.get(slot);
+/** A part that one subsystem adds after another subsystem's screen content. */
+export interface SectionDeclaration {
+  screen: ScreenId;
+  /** `runLoader` runs the screen's loader again, as the show cycle would, without a show. */
+  build(content: HTMLElement, runLoader: () => void): void;
 }
 
-/** Step 3 of the show cycle: rebuild both promotion sliders empty. */
-export function registerSliderRebuild(fn: () => void): void {
-  sliderRebuild = fn;
-}
-export function rebuildSliders(): void {
-  sliderRebuild();
-}
-
-/** The promotion start for a slider (1 home, 2 promotions); the home loader calls it past the gates. */
-export function registerPromotionStart(fn: (tipo: 1 | 2) => void): void {
-  promotionStartHook = fn;
-}
-export function promotionStart(tipo: 1 | 2): void {
-  promotionStartHook(tipo);
+export interface Subsystem {
+  screens?: readonly ScreenDeclaration[];
+  sections?: readonly SectionDeclaration[];
+  /** Step 3 of the show cycle: run at every show, after the lists are emptied, before the loader. */
+  everyShow?: () => void;
+  /** Run once at start-up, before the screens are built. */
+  atStart?: () => void;
 }
 
-/** Forget everything registered (tests). */
-export function resetRegistry(): void {
-  contents.clear();
-  extras.clear();
-  loaders.clear();
-  handlers.clear();
-  sliderRebuild = () => {};
-  promotionStartHook = () => {};
+/** Every screen declared once, every handler provided once: what start-up builds and binds. */
+export interface AppTable {
+  screens: ReadonlyMap<ScreenId, ScreenDeclaration>;
+  sections: ReadonlyMap<ScreenId, readonly SectionDeclaration[]>;
+  handlers: ReadonlyMap<HandlerSlot, AnyHandler>;
+  everyShow: ReadonlyArray<() => void>;
+  atStart: ReadonlyArray<() => void>;
+}
+
+/** Puts the declarations together; a screen or handler declared twice, or a screen never, is a fault. */
+export function assemble(subsystems: readonly Subsystem[]): AppTable {
+  const screens = new Map<ScreenId, ScreenDeclaration>();
+  const sections = new Map<ScreenId, SectionDeclaration[]>();
+  const handlers = new Map<HandlerSlot, AnyHandler>();
+  for (const subsystem of subsystems) {
+    for (const screen of subsystem.screens ?? []) {
+      if (screens.has(screen.id)) throw new Error(`screen ${screen.id} is declared twice`);
+      screens.set(screen.id, screen);
+      for (const [slot, handler] of Object.entries(screen.handlers ?? {}) as Array<
+        [HandlerSlot, AnyHandler]
+      >) {
+        if (handlers.has(slot)) throw new Error(`handler ${slot} is provided twice`);
+        handlers.set(slot, handler);
+      }
+    }
+    for (const section of subsystem.sections ?? []) {
+      sections.set(section.screen, [...(sections.get(section.screen) ?? []), section]);
+    }
+  }
+  for (const id of SCREEN_IDS) if (!screens.has(id)) throw new Error(`screen ${id} is not declared`);
+  const hooks = (pick: (s: Subsystem) => (() => void) | undefined) =>
+    subsystems.map(pick).filter((hook): hook is () => void => hook !== undefined);
+  return {
+    screens,
+    sections,
+    handlers,
+    everyShow: hooks((s) => s.everyShow),
+    atStart: hooks((s) => s.atStart),
+  };
 }

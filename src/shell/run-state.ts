@@ -15,13 +15,12 @@ export interface RunState {
   precioProdOferta: string;
   ofertaInicio: string;
   ofertaFin: string;
-  /** Service records during the download; afterwards the rows of the last branch query. */
-  informacionSuc: unknown;
-  categorias: unknown;
+  /** The rows of the last branch query. */
+  informacionSuc: SqlRow[] | undefined;
   categoriasResult: SqlRow[] | undefined;
-  productosResult: unknown;
+  productosResult: SqlRow[] | undefined;
   ofertaResult: SqlRow[] | undefined;
-  promociones: unknown;
+  promociones: SqlRow[] | undefined;
   db: SqlDatabase | undefined;
   commitAllTransacciones: boolean;
   tipoPromocion: number;
@@ -45,7 +44,6 @@ function startValues(idEmpresa: string): RunState {
     ofertaInicio: '',
     ofertaFin: '',
     informacionSuc: undefined,
-    categorias: undefined,
     categoriasResult: undefined,
     productosResult: undefined,
     ofertaResult: undefined,

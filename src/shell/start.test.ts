@@ -1,25 +1,18 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { openPrivacyPopup } from '../account/privacy';
 import type { Sql } from '../platform';
 import type { MemoryDevice } from '../platform/device/memory';
 import type { MemoryDialogs } from '../platform/dialogs/memory';
 import type { MemoryGeolocation } from '../platform/geolocation/memory';
 import type { MemoryScreens } from '../platform/screens/memory';
+import { type AppPatch, appWith } from '../test-support/app';
 import { type DoubleOptions, installDoubles } from '../test-support/doubles';
+import { bindHandlers } from './bind';
 import { homeLoader } from './home-loader';
 import { INSECURE_ORIGIN_NOTICE } from './notices';
-import {
-  provideHandler,
-  registerLoader,
-  registerPromotionStart,
-  registerScreenContent,
-  registerScreenExtra,
-  registerSliderRebuild,
-  resetRegistry,
-  SCREEN_IDS,
-} from './registry';
+import { type AnyHandler, assemble, HANDLER_SLOTS, type HandlerSlot, SCREEN_IDS } from './registry';
 import { resetRunState, runState } from './run-state';
-import { showCycle } from './show-cycle';
 import { SQL_UNAVAILABLE_NOTICES, startApp } from './start';
 
 let screens: MemoryScreens;
@@ -31,7 +24,6 @@ let promotionStarts: number[];
 
 function install(opts: DoubleOptions = {}) {
   document.body.replaceChildren();
-  resetRegistry();
   resetRunState();
   sqlUnavailable = undefined;
   const sql = {
@@ -49,8 +41,24 @@ function install(opts: DoubleOptions = {}) {
     device,
   } = installDoubles({ ...opts, replace: { sql, ...opts.replace } }));
   promotionStarts = [];
-  registerPromotionStart((tipo) => promotionStarts.push(tipo));
 }
+
+/**
+ * The shell over the app's own screens, their loaders and the sliders' rebuild quiet, home's promotion
+ * start watched; `patch` gives a test's own parts.
+ */
+function start(patch: AppPatch = {}): void {
+  startApp(
+    appWith({
+      quietLoaders: true,
+      everyShow: () => {},
+      ...patch,
+      screens: { home: { loader: () => homeLoader(() => promotionStarts.push(1)) }, ...patch.screens },
+    }),
+  );
+}
+const content = (id: string) => screens.page(id)?.lastElementChild;
+const childIds = (id: string) => [...(content(id)?.children ?? [])].map((n) => n.id);
 
 const title = (id: string) => screens.page(id)?.querySelector('h1')?.textContent;
 const hasBack = (id: string) => screens.page(id)?.querySelector('button.back') !== null;
@@ -60,7 +68,7 @@ beforeEach(() => install());
 
 describe('start-up', () => {
   it('builds the fifteen screens in order with their titles and header buttons', () => {
-    startApp();
+    start();
     const order = [...document.querySelectorAll<HTMLElement>('[data-screen]')].map((p) => p.dataset.screen);
     expect(order).toEqual([...SCREEN_IDS]);
     expect(SCREEN_IDS.map((id) => [id, title(id), hasBack(id)])).toEqual([
@@ -84,13 +92,18 @@ describe('start-up', () => {
     expect(document.querySelectorAll('#bars-button')).toHaveLength(1);
   });
 
-  it('builds the holders where no subsystem registered content, and uses registered content', async () => {
-    registerScreenContent('sucursales', (content) => {
-      const mine = document.createElement('div');
-      mine.id = 'mine';
-      content.append(mine);
+  it("builds each screen's content from its declaration", async () => {
+    start({
+      screens: {
+        sucursales: {
+          content(content) {
+            const mine = document.createElement('div');
+            mine.id = 'mine';
+            content.append(mine);
+          },
+        },
+      },
     });
-    startApp();
     expect(byId('mine')).not.toBeNull();
     expect(byId('list_view')).toBeNull();
     for (const id of [
@@ -108,38 +121,47 @@ describe('start-up', () => {
       'tab-ofertas',
       'contenedorPrin',
       'contPromo',
-      'sliderHome',
+      'configuracionAjustes',
+      'btn_sel_municipio',
     ]) {
       expect(byId(id), id).not.toBeNull();
     }
+    expect(content('home')?.querySelector('.cat-home-slider')).not.toBeNull();
     expect(byId('formularioLogin')?.tagName).toBe('FORM');
-    // The notice's text is loaded on demand.
+    // The notice's text is loaded on demand, at the latest when the pop-up first opens.
+    openPrivacyPopup();
     await vi.waitFor(() => expect(byId('popupTerminos')?.textContent).toContain('AVISO DE PRIVACIDAD'));
   });
 
-  it('adds registered sections after a screen content, holder or registered, in their order', () => {
-    registerScreenExtra('configuracion', (content) =>
-      content.append(Object.assign(document.createElement('p'), { id: 'x1' })),
-    );
-    registerScreenExtra('configuracion', (content) =>
-      content.append(Object.assign(document.createElement('p'), { id: 'x2' })),
-    );
-    registerScreenExtra('sucursales', (content) =>
-      content.append(Object.assign(document.createElement('p'), { id: 'x3' })),
-    );
-    registerScreenContent('sucursales', (content) =>
-      content.append(Object.assign(document.createElement('div'), { id: 'mine' })),
-    );
-    startApp();
-    const settings = [...(screens.page('configuracion')?.querySelectorAll('[id]') ?? [])].map((n) => n.id);
-    expect(settings.slice(-3)).toEqual(['configuracionAjustes', 'x1', 'x2']);
-    const branches = [...(screens.page('sucursales')?.querySelectorAll('[id]') ?? [])].map((n) => n.id);
-    expect(branches.slice(-2)).toEqual(['mine', 'x3']);
+  it('adds the sections of other subsystems after a screen content, in their order', () => {
+    const p = (id: string) => (content: HTMLElement) =>
+      content.append(Object.assign(document.createElement('p'), { id }));
+    start({
+      screens: { sucursales: { content: p('mine') } },
+      sections: [
+        { screen: 'configuracion', build: p('x1') },
+        { screen: 'configuracion', build: p('x2') },
+        { screen: 'sucursales', build: p('x3') },
+      ],
+    });
+    expect(childIds('configuracion')).toEqual(['configuracionAjustes', 'configuracion_catalogo', 'x1', 'x2']);
+    // The branch list's refresher puts itself before the list.
+    expect(childIds('sucursales')).toEqual(['refresher_sucursales', 'mine', 'x3']);
+  });
+
+  it('refuses a screen declared twice or never, and a handler provided twice', () => {
+    const twice = appWith();
+    twice.push({ screens: [{ id: 'configuracion', title: 'Ajustes', backButton: true }] });
+    expect(() => assemble(twice)).toThrow('screen configuracion is declared twice');
+    expect(() => assemble(appWith())).toThrow('screen reconocimiento is not declared');
+    const handlers = appWith({ screens: { inicio: { handlers: { rango: () => {} } } } });
+    handlers.push({ screens: [{ id: 'reconocimiento', title: 'Reconocimiento', backButton: true }] });
+    expect(() => assemble(handlers)).toThrow('handler rango is provided twice');
   });
 
   it('the map links show their screens, in order, each with a history entry', () => {
     install({ persistent: { ConfigInicial: 'true' } });
-    startApp();
+    start();
     const links = [...(byId('tab-ubicacion')?.querySelectorAll<HTMLElement>('[data-target]') ?? [])];
     expect(
       links.map((l) => [l.textContent, l.dataset.target, l.querySelector('ion-icon')?.getAttribute('name')]),
@@ -159,11 +181,13 @@ describe('start-up', () => {
 
   it('switching tabs changes no screen', () => {
     install({ persistent: { ConfigInicial: 'true' } });
-    startApp();
+    start();
     screens.show('detalle_sucursal', true);
     const shown: string[] = [];
     screens.onActive((id) => shown.push(id));
-    document.querySelector<HTMLElement>('[data-tab="productos"] ion-label')?.click();
+    content('detalle_sucursal')
+      ?.querySelector('ion-segment')
+      ?.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'productos' } }));
     expect(byId('tab-productos')?.hidden).toBe(false);
     expect(byId('tab-ubicacion')?.hidden).toBe(true);
     expect(shown).toEqual([]);
@@ -171,7 +195,7 @@ describe('start-up', () => {
 
   it('the side menu of home opens its five screens with a history entry and closes when home is left', () => {
     install({ persistent: { ConfigInicial: 'true' } });
-    startApp();
+    start();
     const entries = [...(byId('navpanel')?.querySelectorAll<HTMLElement>('[data-target]') ?? [])];
     expect(
       entries.map((e) => [
@@ -199,19 +223,32 @@ describe('start-up', () => {
 
   it('binds the provided handlers by kind and in the fixed order, skipping missing controls', () => {
     const calls: string[] = [];
-    registerScreenContent('configuracion', (content) => {
-      const select = document.createElement('ion-select');
-      select.id = 'rango';
-      const box = document.createElement('ion-checkbox');
-      box.id = 'iniciosesion';
-      content.append(select, box);
+    start({
+      screens: {
+        inicio: { handlers: { formularioLogin: (e) => calls.push(`login:${e.defaultPrevented}`) } },
+        sucursales: { handlers: { list_view: (entry) => calls.push(`branch:${entry.dataset.entry}`) } },
+        registroUsuario: { handlers: {} },
+        misDatos: { handlers: {} },
+        detalle_sucursal: { handlers: {} },
+        configuracion: {
+          content(content) {
+            const select = document.createElement('ion-select');
+            select.id = 'rango';
+            const box = document.createElement('ion-checkbox');
+            box.id = 'iniciosesion';
+            content.append(select, box);
+          },
+          handlers: {
+            rango: (value) => calls.push(`radio:${value}`),
+            iniciosesion: () => calls.push('inicio'),
+          },
+        },
+        configuracionEstadoMunicipio: {
+          content: () => {},
+          handlers: { btn_sel_municipio: () => calls.push('never: no such control') },
+        },
+      },
     });
-    provideHandler('formularioLogin', (e) => calls.push(`login:${e.defaultPrevented}`));
-    provideHandler('list_view', (entry) => calls.push(`branch:${entry.dataset.entry}`));
-    provideHandler('rango', (value) => calls.push(`radio:${value}`));
-    provideHandler('iniciosesion', () => calls.push('inicio'));
-    provideHandler('btn_sel_municipio', () => calls.push('never: no such control'));
-    startApp();
 
     byId('formularioLogin')?.dispatchEvent(new Event('submit', { cancelable: true }));
     const item = document.createElement('ion-item');
@@ -245,16 +282,23 @@ describe('start-up', () => {
     },
   ])('the login switch handler sees the state the user has just given the $tag', ({ tag, behave }) => {
     const seen: boolean[] = [];
-    registerScreenContent('configuracion', (content) => {
-      const box = document.createElement(tag) as HTMLElement & { checked: boolean };
-      box.id = 'iniciosesion';
-      box.checked = false;
-      content.append(box);
+    start({
+      screens: {
+        configuracion: {
+          content(content) {
+            const box = document.createElement(tag) as HTMLElement & { checked: boolean };
+            box.id = 'iniciosesion';
+            box.checked = false;
+            content.append(box);
+          },
+          handlers: {
+            iniciosesion: () => {
+              seen.push((byId('iniciosesion') as HTMLElement & { checked: boolean }).checked);
+            },
+          },
+        },
+      },
     });
-    provideHandler('iniciosesion', () => {
-      seen.push((byId('iniciosesion') as HTMLElement & { checked: boolean }).checked);
-    });
-    startApp();
     const box = byId('iniciosesion') as HTMLElement & { checked: boolean };
     behave(box);
     box.click();
@@ -265,8 +309,7 @@ describe('start-up', () => {
   it('gives the run state its start values and shows home, whose show cycle runs', () => {
     runState.idSucursal = 99;
     const loaded: string[] = [];
-    registerLoader('sucursales', () => loaded.push('sucursales'));
-    startApp();
+    start({ screens: { sucursales: { loader: () => loaded.push('sucursales') } } });
     expect(runState.idSucursal).toBe(0);
     expect(runState.idEmpresa).toBe('18');
     expect(geo.requests).toEqual([{ enableHighAccuracy: true, timeout: 3000 }]);
@@ -275,7 +318,7 @@ describe('start-up', () => {
   });
 
   it('a first start with nothing stored replaces home by the initial configuration, leaving no history', () => {
-    startApp();
+    start();
     expect(screens.activeId()).toBe('configuracionEstadoMunicipio');
     expect(screens.depth()).toBe(1);
     screens.back();
@@ -286,13 +329,13 @@ describe('start-up', () => {
 
   it('stops following the address fragment when the device is ready on iOS only', () => {
     install({ platformName: 'iOS' });
-    startApp();
+    start();
     expect(screens.following()).toBe(true);
     device.ready();
     expect(screens.following()).toBe(false);
 
     install();
-    startApp();
+    start();
     device.ready();
     expect(screens.following()).toBe(true);
   });
@@ -302,7 +345,7 @@ describe('start-up', () => {
     ['unsupported', SQL_UNAVAILABLE_NOTICES.unsupported],
     ['failed', SQL_UNAVAILABLE_NOTICES.failed],
   ] as const)('tells the user when the catalogue database is %s', (reason, message) => {
-    startApp();
+    start();
     sqlUnavailable?.(reason, 'detail');
     expect(dialogs.notices.map((n) => [n.message, n.title, n.button])).toEqual([
       [message, 'ATENCIÓN', 'ACEPTAR'],
@@ -311,7 +354,7 @@ describe('start-up', () => {
 
   it('on an insecure page says so once at start, and not again as a fault of the browser', () => {
     install({ origin: 'http://veltrana.test:8080', secure: false });
-    startApp();
+    start();
     sqlUnavailable?.('unsupported', 'no OPFS');
     sqlUnavailable?.('locked', 'detail');
     expect(dialogs.notices.map((n) => [n.message, n.title, n.button])).toEqual([
@@ -322,28 +365,28 @@ describe('start-up', () => {
   });
 
   it('a secure page starts without that notice', () => {
-    startApp();
+    start();
     expect(dialogs.notices).toEqual([]);
   });
 
   it('starts even when the database facility is not available at all', () => {
     install({ replace: { sql: undefined as unknown as Sql } });
-    expect(() => startApp()).not.toThrow();
+    expect(() => start()).not.toThrow();
     expect(screens.activeId()).toBe('configuracionEstadoMunicipio');
   });
 });
 
 describe('show cycle', () => {
   it('empties the lists and the product detail, then rebuilds the sliders, then runs the loader', () => {
-    startApp();
     const order: string[] = [];
     const filled = ['list_view', 'list_producto', 'list_ofertas', 'contenedorPrin'];
+    start({
+      everyShow: () => order.push(`rebuild:${filled.map((id) => byId(id)?.childElementCount).join('')}`),
+      screens: { inicio: { loader: () => order.push('loader') } },
+    });
+    order.length = 0;
     for (const id of filled) byId(id)?.append(document.createElement('ion-item'));
-    registerSliderRebuild(() =>
-      order.push(`rebuild:${filled.map((id) => byId(id)?.childElementCount).join('')}`),
-    );
-    registerLoader('inicio', () => order.push('loader'));
-    showCycle('inicio');
+    screens.show('inicio', true);
     expect(order).toEqual(['rebuild:0000', 'loader']);
   });
 
@@ -351,9 +394,9 @@ describe('show cycle', () => {
     'runs for %s, a screen without a loader',
     (id) => {
       install({ persistent: { ConfigInicial: 'true' } });
-      startApp();
       const rebuild = vi.fn();
-      registerSliderRebuild(rebuild);
+      start({ everyShow: rebuild });
+      rebuild.mockClear();
       byId('list_view')?.append(document.createElement('ion-item'));
       screens.show(id as (typeof SCREEN_IDS)[number], true);
       expect(rebuild).toHaveBeenCalledTimes(1);
@@ -363,12 +406,17 @@ describe('show cycle', () => {
 
   it('runs again on going back, so a list is emptied before it is queried again', () => {
     install({ persistent: { ConfigInicial: 'true' } });
-    startApp();
     let queries = 0;
-    registerLoader('detalle_sucursal', () => {
-      queries++;
-      const item = document.createElement('ion-item');
-      byId('list_producto')?.append(item);
+    start({
+      screens: {
+        detalle_sucursal: {
+          loader: () => {
+            queries++;
+            const item = document.createElement('ion-item');
+            byId('list_producto')?.append(item);
+          },
+        },
+      },
     });
     screens.show('detalle_sucursal', true);
     screens.show('detalle_producto', true);
@@ -410,7 +458,7 @@ describe('home loader', () => {
       if (config !== null) persistent.ConfigInicial = config;
       if (inicio !== null) persistent.inicio = inicio;
       install({ persistent, session: session === null ? {} : { idUsuario: session } });
-      startApp();
+      start();
       const outcome = {
         configuracion: { active: 'configuracionEstadoMunicipio', depth: 1, promotions: [] },
         inicio: { active: 'inicio', depth: 2, promotions: [] },
@@ -425,7 +473,7 @@ describe('home loader', () => {
 
   it('with login required and no session, every show of home leads to the login screen', () => {
     install({ persistent: { ConfigInicial: 'true', inicio: 'si' } });
-    startApp();
+    start();
     expect(screens.activeId()).toBe('inicio');
     screens.back();
     expect(screens.activeId()).toBe('inicio');
@@ -434,7 +482,7 @@ describe('home loader', () => {
 
   it('a fix stores the position, also when it arrives after home was left', () => {
     install({ persistent: { ConfigInicial: 'true' } });
-    startApp();
+    start();
     screens.show('sucursales', true);
     geo.succeed(19.4326, -99.1332);
     expect([runState.latitudUb, runState.longitudUb]).toEqual([19.4326, -99.1332]);
@@ -446,7 +494,7 @@ describe('home loader', () => {
     [3, 'Timeout expired'],
   ])('a failed fix (code %i) keeps the start values, silently', (code, message) => {
     install({ persistent: { ConfigInicial: 'true' } });
-    startApp();
+    start();
     geo.failWith(code, message);
     expect([runState.latitudUb, runState.longitudUb]).toEqual([20.1223265, -98.7365238]);
     expect(dialogs.notices).toEqual([]);
@@ -454,10 +502,59 @@ describe('home loader', () => {
 
   it('a failed fix keeps the last fix of the run', () => {
     install({ persistent: { ConfigInicial: 'true' } });
-    startApp();
+    start();
     geo.succeed(19.5, -99.2);
-    homeLoader();
+    homeLoader(() => promotionStarts.push(1));
     geo.failWith(3, 'Timeout expired');
     expect([runState.latitudUb, runState.longitudUb]).toEqual([19.5, -99.2]);
+  });
+});
+
+describe('the two orders', () => {
+  it('binds the handlers in their fixed order, the show cycle among them', () => {
+    expect(HANDLER_SLOTS.map((s) => `${s.slot} ${s.kind}`)).toEqual([
+      'formularioRegistroUsuario form',
+      'formularioActualizaInformacion form',
+      'formularioLogin form',
+      'iniciosesion click',
+      'rango select',
+      'list_view list',
+      'list_producto list',
+      'list_ofertas list',
+      'select_entidad select',
+      'select_municipio select',
+      'showCycle screens',
+      'select_entidad_confi select',
+      'select_municipio_confi select',
+      'btn_sel_municipio click',
+    ]);
+    const bound: string[] = [];
+    const handlers = new Map<HandlerSlot, AnyHandler>();
+    for (const { slot, kind } of HANDLER_SLOTS) {
+      if (kind === 'screens') continue;
+      const control = document.createElement(kind === 'form' ? 'form' : 'div');
+      control.id = slot;
+      control.addEventListener = (type: string) => void bound.push(`${slot} ${type}`);
+      document.body.append(control);
+      handlers.set(slot, () => {});
+    }
+    screens.onActive = () => void bound.push('showCycle became active');
+    bindHandlers(handlers, () => {});
+    expect(bound).toEqual([
+      'formularioRegistroUsuario submit',
+      'formularioActualizaInformacion submit',
+      'formularioLogin submit',
+      'iniciosesion click',
+      'rango ionChange',
+      'list_view click',
+      'list_producto click',
+      'list_ofertas click',
+      'select_entidad ionChange',
+      'select_municipio ionChange',
+      'showCycle became active',
+      'select_entidad_confi ionChange',
+      'select_municipio_confi ionChange',
+      'btn_sel_municipio click',
+    ]);
   });
 });

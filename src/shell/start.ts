@@ -4,12 +4,10 @@ import { platform } from '../platform';
 import { hasBranchTable } from '../store/catalogue-db';
 import { isConfigured, readPersistent, removePersistent } from '../store/keys';
 import { bindHandlers } from './bind';
-import { buildSideMenuEntries, DEFAULT_CONTENT } from './contents';
-import { homeLoader } from './home-loader';
+import { buildSideMenuEntries } from './contents';
 import { isSecureOrigin, logLine, showAlert, showInsecureOriginNotice } from './notices';
-import { registerLoader, screenContentFor, screenExtrasFor } from './registry';
+import { type AppTable, assemble, SCREEN_IDS, type Subsystem } from './registry';
 import { resetRunState } from './run-state';
-import { SCREEN_TABLE } from './screen-table';
 import { showCycle } from './show-cycle';
 
 export const SQL_UNAVAILABLE_NOTICES = {
@@ -38,14 +36,17 @@ function deviceReady(): void {
   if (platform.device.platformName() === 'iOS') platform.screens.followFragment?.(false);
 }
 
+/** The screen that no subsystem fills: its content is not specified further, and nothing leads to it. */
+const SHELL: Subsystem = { screens: [{ id: 'reconocimiento', title: 'Reconocimiento', backButton: true }] };
+
 /** All screens with their contents, in the fixed order; the side menu belongs to `home`. */
-function buildScreens(): void {
-  for (const row of SCREEN_TABLE) {
-    const content = platform.screens.define(row);
-    const build = screenContentFor(row.id) ?? DEFAULT_CONTENT[row.id];
+function buildScreens(app: AppTable): void {
+  for (const id of SCREEN_IDS) {
+    const { title, backButton, menuButton, content: build, loader } = app.screens.get(id)!;
+    const content = platform.screens.define({ id, title, backButton, menuButton });
     build?.(content);
-    for (const extra of screenExtrasFor(row.id)) extra(content);
-    if (row.id === 'home') {
+    for (const section of app.sections.get(id) ?? []) section.build(content, () => loader?.());
+    if (id === 'home') {
       const menu = platform.screens.sideMenu?.('home', 'navpanel', 'Menú');
       if (menu) buildSideMenuEntries(menu);
     }
@@ -73,14 +74,15 @@ export function checkStoredCatalogue(then: () => void): void {
 }
 
 /** Start-up: screens, handlers, run state, then `home`; the ready event may come before or after. */
-export function startApp(): void {
+export function startApp(subsystems: readonly Subsystem[]): void {
+  const app = assemble([SHELL, ...subsystems]);
+  for (const hook of app.atStart) hook();
   platform.device.onReady(deviceReady);
   // Without a secure page the browser keeps neither the catalogue nor the pictures: say so first.
   if (!isSecureOrigin()) showInsecureOriginNotice();
   watchCatalogueStorage();
-  registerLoader('home', homeLoader);
-  buildScreens();
-  bindHandlers(showCycle);
+  buildScreens(app);
+  bindHandlers(app.handlers, showCycle(app));
   resetRunState(config.idEmpresa);
   checkStoredCatalogue(() => platform.screens.show('home', true));
 }

@@ -1,24 +1,22 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { SqlRow, SqlTransaction } from '../platform';
 import type { MemoryLog } from '../platform/log/memory';
+import { errorTransaction, openBD, terminoTransaction } from '../shell/database';
 import { resetRunState, runState } from '../shell/run-state';
 import { installDoubles } from '../test-support/doubles';
 import {
-  consultaCategoriasBD,
-  consultaOfertaBD,
-  consultaProductoBD,
-  consultaPromocionBD,
-  consultaSucursalesBD,
-  errorTransaction,
   insertaCategoriasBD,
   insertaOfertasBD,
   insertaProductosBD,
   insertaPromocionesBD,
   insertaSucursalesBD,
   numberText,
-  openBD,
-  registerCatalogueCalls,
-  terminoTransaction,
+  type OnRows,
+  queryBranches,
+  queryCategories,
+  queryOffers,
+  queryProducts,
+  queryPromotions,
 } from './catalogue-db';
 
 let log: MemoryLog;
@@ -28,13 +26,6 @@ beforeEach(() => {
   resetRunState();
   ({ log } = installDoubles());
   calls = [];
-  registerCatalogueCalls({
-    cargaProductosOffline: () => calls.push('productos'),
-    cargaOfertasOffline: () => calls.push('ofertas'),
-    cargaPromocionesOffline: (tipo, slider) => calls.push(`promociones ${tipo} ${String(slider)}`),
-    cargaSucursalesOffline: () => calls.push('sucursales'),
-    prefetchPicture: (kind, id) => calls.push(`prefetch ${kind} ${id}`),
-  });
   openBD();
 });
 
@@ -63,6 +54,9 @@ function rows(sql: string): Promise<SqlRow[]> {
     }),
   ).then(() => out);
 }
+
+/** The prefetch a configuration gives the branch and product bodies, recorded. */
+const prefetch = (kind: string) => (id: string) => calls.push(`prefetch ${kind} ${id}`);
 
 const branch = {
   idSucursal: 7,
@@ -116,8 +110,7 @@ const onOffer = {
 
 describe('store transactions', () => {
   it('stores a branch with the column types: numbers, texts (coordinates too) and nulls', async () => {
-    runState.informacionSuc = [branch];
-    await transaction(insertaSucursalesBD);
+    await transaction((tx) => insertaSucursalesBD(tx, [branch], prefetch('sucursales')));
     expect(log.lines).toEqual(['Transaccion terminada']);
     expect(calls).toEqual(['prefetch sucursales 7']);
     expect(await rows('select * from sucursal')).toStrictEqual([
@@ -143,9 +136,9 @@ describe('store transactions', () => {
   });
 
   it('stores one product row per product and one offer row only for a product with an offer', async () => {
-    runState.productosResult = [plain, onOffer];
-    await transaction(insertaProductosBD);
-    await transaction(insertaOfertasBD);
+    const productos = [plain, onOffer];
+    await transaction((tx) => insertaProductosBD(tx, productos, prefetch('productosempresas')));
+    await transaction((tx) => insertaOfertasBD(tx, productos));
     expect(await rows('select * from productoServicio')).toStrictEqual([
       {
         idProdServ: 1379,
@@ -186,10 +179,10 @@ describe('store transactions', () => {
   });
 
   it('stores categories and promotions; an empty list creates the table with no rows', async () => {
-    runState.categorias = [{ idCategoria: 1, idEmpresa: 18, nombre: 'Bebidas' }];
-    runState.promociones = [];
-    await transaction(insertaCategoriasBD);
-    await transaction(insertaPromocionesBD);
+    await transaction((tx) =>
+      insertaCategoriasBD(tx, [{ idCategoria: 1, idEmpresa: 18, nombre: 'Bebidas' }]),
+    );
+    await transaction((tx) => insertaPromocionesBD(tx, []));
     expect(await rows('select * from categoria')).toEqual([
       { idCategoria: 1, idEmpresa: 18, nombre: 'Bebidas' },
     ]);
@@ -198,97 +191,118 @@ describe('store transactions', () => {
   });
 
   it('leaves out entries that are not records', async () => {
-    runState.categorias = [null, 5, { idCategoria: 1, nombre: 'Bebidas' }, ['x']];
-    await transaction(insertaCategoriasBD);
+    await transaction((tx) =>
+      insertaCategoriasBD(tx, [null, 5, { idCategoria: 1, nombre: 'Bebidas' }, ['x']]),
+    );
     expect(await rows('select * from categoria')).toEqual([
       { idCategoria: 1, idEmpresa: null, nombre: 'Bebidas' },
     ]);
   });
 
+  const categorias = [
+    { idCategoria: 1, idEmpresa: 18, nombre: 'Bebidas' },
+    { idCategoria: 2, idEmpresa: 18, nombre: 'Postres' },
+  ];
   it.each([
     [
       'a failing statement half-way',
       (tx: SqlTransaction) => {
-        insertaCategoriasBD(tx);
+        insertaCategoriasBD(tx, categorias);
         tx.executeSql('INSERT INTO categoria(nope) VALUES (?)', [1]);
       },
     ],
     [
-      'a run-state value that is not a list',
+      'records that are not a list',
       (tx: SqlTransaction) => {
-        runState.categorias = { idCategoria: 1 };
-        insertaCategoriasBD(tx);
+        insertaCategoriasBD(tx, { idCategoria: 1 });
       },
     ],
   ])('%s rolls the whole transaction back and clears commitAllTransacciones', async (_name, body) => {
-    runState.categorias = [
-      { idCategoria: 1, idEmpresa: 18, nombre: 'Bebidas' },
-      { idCategoria: 2, idEmpresa: 18, nombre: 'Postres' },
-    ];
     await transaction(body);
     expect(runState.commitAllTransacciones).toBe(false);
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatch(/^Error al recuperar los datos \S/);
     runState.commitAllTransacciones = true;
     // Nothing of it stayed, not even its table.
-    await transaction(consultaCategoriasBD);
+    await transaction((tx) => queryCategories(tx, () => calls.push('rows'), errorTransaction));
     expect(runState.commitAllTransacciones).toBe(false);
+    expect(calls).toEqual([]);
   });
 });
 
 describe('queries', () => {
+  /** Each query's rows as handed over, and whether they came inside the transaction. */
+  let seen: Array<{ rows: SqlRow[]; ended: boolean }>;
+  let ended: boolean;
+  const take: OnRows = (_tx, got) => {
+    seen.push({ rows: got, ended });
+  };
+  async function run(body: (tx: SqlTransaction) => void): Promise<void> {
+    ended = false;
+    await transaction(body);
+    ended = true;
+  }
+
   beforeEach(async () => {
-    runState.informacionSuc = [branch, { ...branch, idSucursal: 8, nombre: 'Norte' }];
-    runState.productosResult = [
+    seen = [];
+    ended = true;
+    const productos = [
       onOffer,
       plain,
       { ...plain, idProdServ: 2000, idSucursal: 8, idCategoria: 1 },
       { ...onOffer, idProdServ: 2001, idSucursal: 8 },
     ];
-    runState.promociones = [{ idPromocion: 4, nombre: 'Verano', inicio: 'a', fin: 'b', ra: null }];
-    await transaction(insertaSucursalesBD);
-    await transaction(insertaProductosBD);
-    await transaction(insertaOfertasBD);
-    await transaction(insertaPromocionesBD);
+    await transaction((tx) =>
+      insertaSucursalesBD(tx, [branch, { ...branch, idSucursal: 8, nombre: 'Norte' }]),
+    );
+    await transaction((tx) => insertaProductosBD(tx, productos));
+    await transaction((tx) => insertaOfertasBD(tx, productos));
+    await transaction((tx) =>
+      insertaPromocionesBD(tx, [{ idPromocion: 4, nombre: 'Verano', inicio: 'a', fin: 'b', ra: null }]),
+    );
     log.lines.length = 0;
     calls = [];
   });
 
-  it('binds idSucursal held as a text by its number and orders by idCategoria', async () => {
-    runState.idSucursal = '7';
-    await transaction(consultaProductoBD);
-    await transaction(consultaOfertaBD);
-    expect((runState.productosResult as SqlRow[]).map((r) => [r.idProdServ, r.idCategoria])).toEqual([
+  it('binds an idSucursal given as a text by its number and orders by idCategoria', async () => {
+    await run((tx) => queryProducts(tx, '7', take, errorTransaction));
+    await run((tx) => queryOffers(tx, '7', take, errorTransaction));
+    expect(seen[0]?.rows.map((r) => [r.idProdServ, r.idCategoria])).toEqual([
       [1380, 2],
       [1379, 3],
     ]);
-    expect(runState.ofertaResult?.map((r) => r.idOferta)).toEqual([55]);
-    expect(calls).toEqual(['productos', 'ofertas']);
-    expect(log.lines).toEqual(['2', 'Transaccion terminada', '1', 'Transaccion terminada']);
+    expect(seen[1]?.rows.map((r) => r.idOferta)).toEqual([55]);
+    expect(log.lines).toEqual(['Transaccion terminada', 'Transaccion terminada']);
   });
 
-  it('hands the rows to the run state and the renderer inside the transaction, before its end', async () => {
-    await transaction(consultaSucursalesBD);
-    await transaction((tx) => consultaPromocionBD(tx, { tipo: 2, slider: 'slider-b' }));
-    expect((runState.informacionSuc as SqlRow[]).map((r) => r.nombre)).toEqual(['Centro "Plaza"', 'Norte']);
-    expect(runState.promociones).toEqual([
-      { idPromocion: 4, nombre: 'Verano', inicio: 'a', fin: 'b', ra: null },
-    ]);
-    expect(calls).toEqual(['sucursales', 'promociones 2 slider-b']);
-    expect(log.lines).toEqual(['2', 'Transaccion terminada', '1', 'Transaccion terminada']);
+  it('hands the rows to the caller inside the transaction, before its end', async () => {
+    await run((tx) => queryBranches(tx, take, errorTransaction));
+    await run((tx) => queryPromotions(tx, take, errorTransaction));
+    expect(seen.map((s) => s.ended)).toEqual([false, false]);
+    expect(seen[0]?.rows.map((r) => r.nombre)).toEqual(['Centro "Plaza"', 'Norte']);
+    expect(seen[1]?.rows).toEqual([{ idPromocion: 4, nombre: 'Verano', inicio: 'a', fin: 'b', ra: null }]);
   });
 
-  it('a query on a table never created logs errorTransaction twice and keeps the earlier value', async () => {
-    const earlier = [{ idCategoria: 9, idEmpresa: 18, nombre: 'antes' }];
-    runState.categoriasResult = earlier;
-    await transaction(consultaCategoriasBD);
+  it('rows may queue more statements in the same transaction', async () => {
+    await run((tx) =>
+      queryBranches(
+        tx,
+        (t, got) => queryProducts(t, got[1]?.idSucursal ?? 0, take, errorTransaction),
+        errorTransaction,
+      ),
+    );
+    expect(seen[0]?.rows.map((r) => r.idProdServ)).toEqual([2000, 2001]);
+    expect(seen[0]?.ended).toBe(false);
+  });
+
+  it('a query on a table never created calls its error twice and hands no rows', async () => {
+    await run((tx) => queryCategories(tx, take, errorTransaction));
     expect(log.lines).toEqual([
       'Error al recuperar los datos could not prepare statement (1 no such table: categoria) (5)',
       'Error al recuperar los datos could not prepare statement (1 no such table: categoria) (5)',
     ]);
-    expect(runState.categoriasResult).toBe(earlier);
     expect(runState.commitAllTransacciones).toBe(false);
-    expect(calls).toEqual([]);
+    expect(seen).toEqual([]);
   });
 });
 

@@ -1,36 +1,14 @@
 // The catalogue database: its five tables, the store transactions that fill them and the fixed queries.
-import { platform, type SqlError, type SqlResultSet, type SqlTransaction, type SqlValue } from '../platform';
-import { runState } from '../shell/run-state';
-
-/** Calls into the screens and the picture prefetch; registered by catalogue/ and setup/. */
-export interface CatalogueCalls {
-  cargaProductosOffline(): void;
-  cargaOfertasOffline(): void;
-  /** tipo 1 home slider, else promotions slider; slider: the instance the promotion start captured. */
-  cargaPromocionesOffline(tipo: number, slider: unknown): void;
-  cargaSucursalesOffline(): void;
-  /** One picture fetch, started right after the record's row was inserted. */
-  prefetchPicture(kind: 'sucursales' | 'productosempresas', id: string): void;
-}
-
-const noCalls: CatalogueCalls = {
-  cargaProductosOffline() {},
-  cargaOfertasOffline() {},
-  cargaPromocionesOffline() {},
-  cargaSucursalesOffline() {},
-  prefetchPicture() {},
-};
-let calls: CatalogueCalls = { ...noCalls };
-
-export function registerCatalogueCalls(more: Partial<CatalogueCalls>): void {
-  calls = { ...calls, ...more };
-}
-
-/** What a promotion start captured when it started its query. */
-export interface PromotionOrigin {
-  tipo: number;
-  slider: unknown;
-}
+// Everything a body or a query needs comes in as an argument and every row goes back through a
+// callback inside its transaction; what the app keeps of them is decided above this folder.
+import {
+  platform,
+  type SqlDatabase,
+  type SqlError,
+  type SqlRow,
+  type SqlTransaction,
+  type SqlValue,
+} from '../platform';
 
 export const DATABASE = {
   name: 'BDEmpresa',
@@ -162,33 +140,14 @@ function idText(v: unknown): string | null {
   return null;
 }
 
-export function openBD(): void {
-  runState.db = platform.sql.openDatabase(
+/** A handle on the catalogue database, created empty the first time. */
+export function openDatabase(): SqlDatabase {
+  return platform.sql.openDatabase(
     DATABASE.name,
     DATABASE.version,
     DATABASE.displayName,
     DATABASE.estimatedSize,
   );
-}
-
-function errorText(err: unknown): string {
-  if (isRecord(err) && typeof err.message === 'string') {
-    return typeof err.code === 'number' ? `${err.message} (${err.code})` : err.message;
-  }
-  return String(err);
-}
-
-/**
- * Failure callback of a transaction (err) and of a statement (tx, err). It returns nothing, so a failed
- * statement rolls its transaction back.
- */
-export function errorTransaction(err: SqlError | SqlTransaction, stmtErr?: SqlError): void {
-  platform.log.line(`Error al recuperar los datos ${errorText(stmtErr ?? err)}`);
-  runState.commitAllTransacciones = false;
-}
-
-export function terminoTransaction(): void {
-  platform.log.line('Transaccion terminada');
 }
 
 /** The five kinds, in the order a configuration stores them. */
@@ -255,57 +214,54 @@ function storeRows(
   }
 }
 
-function prefetchBranch(r: Fields): void {
-  const id = idText(r.idSucursal);
-  if (id !== null) calls.prefetchPicture('sucursales', id);
+/** Told each stored record's id, right after its row went in (the picture prefetch listens). */
+export type OnStored = (id: string) => void;
+
+function tellId(key: string, onStored: OnStored | undefined): ((r: Fields) => void) | undefined {
+  if (!onStored) return undefined;
+  return (r) => {
+    const id = idText(r[key]);
+    if (id !== null) onStored(id);
+  };
 }
-function prefetchProduct(r: Fields): void {
-  const id = idText(r.idProdServ);
-  if (id !== null) calls.prefetchPicture('productosempresas', id);
-}
+
 /** The product records that carry an offer record. */
 function withOffer(list: unknown, name: string): Fields[] {
   return records(list, name).filter((r) => isRecord(r.oferta));
 }
 
-export function insertaCategoriasBD(tx: SqlTransaction): void {
-  storeRows(tx, 'categoria', storedTarget('categoria'), runState.categorias, 'categorias');
+export function insertaCategoriasBD(tx: SqlTransaction, categorias: unknown): void {
+  storeRows(tx, 'categoria', storedTarget('categoria'), categorias, 'categorias');
 }
 
-export function insertaPromocionesBD(tx: SqlTransaction): void {
-  storeRows(tx, 'promocion', storedTarget('promocion'), runState.promociones, 'promociones');
+export function insertaPromocionesBD(tx: SqlTransaction, promociones: unknown): void {
+  storeRows(tx, 'promocion', storedTarget('promocion'), promociones, 'promociones');
 }
 
-export function insertaSucursalesBD(tx: SqlTransaction): void {
+export function insertaSucursalesBD(tx: SqlTransaction, sucursales: unknown, onStored?: OnStored): void {
   storeRows(
     tx,
     'sucursal',
     storedTarget('sucursal'),
-    runState.informacionSuc,
-    'informacionSuc',
-    prefetchBranch,
+    sucursales,
+    'sucursales',
+    tellId('idSucursal', onStored),
   );
 }
 
-export function insertaProductosBD(tx: SqlTransaction): void {
+export function insertaProductosBD(tx: SqlTransaction, productos: unknown, onStored?: OnStored): void {
   storeRows(
     tx,
     'productoServicio',
     storedTarget('productoServicio'),
-    runState.productosResult,
-    'productosResult',
-    prefetchProduct,
+    productos,
+    'productos',
+    tellId('idProdServ', onStored),
   );
 }
 
-export function insertaOfertasBD(tx: SqlTransaction): void {
-  storeRows(
-    tx,
-    'oferta',
-    storedTarget('oferta'),
-    withOffer(runState.productosResult, 'productosResult'),
-    'productosResult',
-  );
+export function insertaOfertasBD(tx: SqlTransaction, productos: unknown): void {
+  storeRows(tx, 'oferta', storedTarget('oferta'), withOffer(productos, 'productos'), 'productos');
 }
 
 /**
@@ -314,7 +270,7 @@ export function insertaOfertasBD(tx: SqlTransaction): void {
  */
 export function stagingBody(kind: Kind, answer: unknown): (tx: SqlTransaction) => void {
   return (tx) => {
-    const list = kind === 'oferta' ? withOffer(answer, 'productosResult') : answer;
+    const list = kind === 'oferta' ? withOffer(answer, 'productos') : answer;
     storeRows(tx, kind, stagingTarget(kind), list, kind);
   };
 }
@@ -342,8 +298,7 @@ export function hasBranchTable(tell: (found: boolean | undefined) => void): void
     tell(value);
   };
   try {
-    openBD();
-    runState.db?.transaction(
+    openDatabase().transaction(
       (tx) =>
         tx.executeSql(
           "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'sucursal'",
@@ -355,7 +310,6 @@ export function hasBranchTable(tell: (found: boolean | undefined) => void): void
       () => answer(undefined),
       () => answer(found),
     );
-    if (!runState.db) answer(undefined);
   } catch {
     answer(undefined);
   }
@@ -369,45 +323,48 @@ export const QUERIES = {
   categorias: 'select * from categoria',
 } as const;
 
-export type ResultOperation = (tx: SqlTransaction, rs: SqlResultSet) => void;
+/** A query's rows, inside its transaction: more statements may be queued on `tx`. */
+export type OnRows = (tx: SqlTransaction, rows: SqlRow[]) => void;
+/** A query statement's failure; returning nothing rolls its transaction back. */
+export type OnStatementError = (tx: SqlTransaction, err: SqlError) => void;
 
-export function consultaProductoBD(tx: SqlTransaction): void {
-  tx.executeSql(QUERIES.productos, [numberValue(runState.idSucursal)], resultadoProductoBD, errorTransaction);
-}
-export function consultaOfertaBD(tx: SqlTransaction): void {
-  tx.executeSql(QUERIES.ofertas, [numberValue(runState.idSucursal)], resultadoOfertaBD, errorTransaction);
-}
-export function consultaPromocionBD(tx: SqlTransaction, origin: PromotionOrigin): void {
-  tx.executeSql(QUERIES.promociones, [], (t, rs) => resultadoPromocionBD(t, rs, origin), errorTransaction);
-}
-export function consultaSucursalesBD(tx: SqlTransaction): void {
-  tx.executeSql(QUERIES.sucursales, [], resultadoSucursales, errorTransaction);
-}
-export function consultaCategoriasBD(tx: SqlTransaction): void {
-  tx.executeSql(QUERIES.categorias, [], resultadoCategorias, errorTransaction);
+/** The branch id as the INTEGER column compares it: a text id by its number. */
+function branchId(idSucursal: number | string): SqlValue {
+  return numberValue(idSucursal);
 }
 
-export function resultadoProductoBD(_tx: SqlTransaction, rs: SqlResultSet): void {
-  platform.log.line(String(rs.rows.length));
-  runState.productosResult = rs.rows;
-  calls.cargaProductosOffline();
+function query(
+  tx: SqlTransaction,
+  text: string,
+  params: SqlValue[],
+  onRows: OnRows,
+  onError: OnStatementError,
+): void {
+  tx.executeSql(text, params, (t, rs) => onRows(t, rs.rows), onError);
 }
-export function resultadoOfertaBD(_tx: SqlTransaction, rs: SqlResultSet): void {
-  platform.log.line(String(rs.rows.length));
-  runState.ofertaResult = rs.rows;
-  calls.cargaOfertasOffline();
+
+export function queryProducts(
+  tx: SqlTransaction,
+  idSucursal: number | string,
+  onRows: OnRows,
+  onError: OnStatementError,
+): void {
+  query(tx, QUERIES.productos, [branchId(idSucursal)], onRows, onError);
 }
-export function resultadoPromocionBD(_tx: SqlTransaction, rs: SqlResultSet, origin: PromotionOrigin): void {
-  platform.log.line(String(rs.rows.length));
-  runState.promociones = rs.rows;
-  calls.cargaPromocionesOffline(origin.tipo, origin.slider);
+export function queryOffers(
+  tx: SqlTransaction,
+  idSucursal: number | string,
+  onRows: OnRows,
+  onError: OnStatementError,
+): void {
+  query(tx, QUERIES.ofertas, [branchId(idSucursal)], onRows, onError);
 }
-export function resultadoSucursales(_tx: SqlTransaction, rs: SqlResultSet): void {
-  platform.log.line(String(rs.rows.length));
-  runState.informacionSuc = rs.rows;
-  calls.cargaSucursalesOffline();
+export function queryPromotions(tx: SqlTransaction, onRows: OnRows, onError: OnStatementError): void {
+  query(tx, QUERIES.promociones, [], onRows, onError);
 }
-export function resultadoCategorias(_tx: SqlTransaction, rs: SqlResultSet): void {
-  platform.log.line(String(rs.rows.length));
-  runState.categoriasResult = rs.rows;
+export function queryBranches(tx: SqlTransaction, onRows: OnRows, onError: OnStatementError): void {
+  query(tx, QUERIES.sucursales, [], onRows, onError);
+}
+export function queryCategories(tx: SqlTransaction, onRows: OnRows, onError: OnStatementError): void {
+  query(tx, QUERIES.categorias, [], onRows, onError);
 }

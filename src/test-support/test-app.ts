@@ -1,5 +1,5 @@
-// The app started over the memory doubles, with the account and settings screens, for unit tests.
-import { install as installAccount, loadAccountSteps } from '../account';
+// The app started over the memory doubles, for the unit tests of the account and settings screens.
+import { loadAccountSteps } from '../account';
 import { loadPrivacyText } from '../account/privacy';
 import type { Sql, SqlTransaction } from '../platform';
 import type { MemoryDialogs } from '../platform/dialogs/memory';
@@ -7,12 +7,12 @@ import type { MemoryHttp } from '../platform/http/memory';
 import type { MemoryKeyValue } from '../platform/kv/memory';
 import type { MemoryNetwork } from '../platform/network/memory';
 import type { MemoryScreens } from '../platform/screens/memory';
-import { install as installSettings } from '../settings';
-import { install as installSetup } from '../setup';
 import { resetPairs } from '../setup/selectors';
-import { registerPromotionStart, resetRegistry } from '../shell/registry';
+import { homeLoader } from '../shell/home-loader';
+import type { SectionDeclaration } from '../shell/registry';
 import { resetRunState } from '../shell/run-state';
 import { startApp } from '../shell/start';
+import { appWith } from './app';
 import { installDoubles } from './doubles';
 
 // The steps' and the notice's code is at hand before any test submits, as after the idle fetch of a
@@ -31,13 +31,22 @@ export interface TestApp {
   homeSliderStarts: number[];
 }
 
+const CATALOGUE_AND_MAPS = [
+  'sucursales',
+  'detalle_sucursal',
+  'detalle_producto',
+  'promociones',
+  'mapaUbicacion',
+  'mapaUbicacionCarro',
+  'mapaUbicacionCaminando',
+] as const;
+
 export function startTestApp(
   seed: { persistent?: Record<string, string>; session?: Record<string, string> } = {},
-  /** Registrations of other subsystems, made after ours and before start-up. */
-  beforeStart: () => void = () => {},
+  /** Sections of other screens' subsystems, after the app's own. */
+  sections: readonly SectionDeclaration[] = [],
 ): TestApp {
   document.body.replaceChildren();
-  resetRegistry();
   resetRunState();
   resetPairs();
   // A stored catalogue whose every query answers one row: enough for the start-up check.
@@ -59,14 +68,19 @@ export function startTestApp(
     session: seed.session,
     replace: { sql },
   });
-  installSetup();
-  installAccount();
-  installSettings();
   const app: TestApp = { screens, dialogs, http, kv, network, shown: [], homeSliderStarts: [] };
-  registerPromotionStart((tipo) => app.homeSliderStarts.push(tipo));
   screens.onActive((id) => app.shown.push(id));
-  beforeStart();
-  startApp();
+  startApp(
+    appWith({
+      screens: {
+        home: { loader: () => homeLoader(() => app.homeSliderStarts.push(1)) },
+        // The catalogue's and the maps' loaders and the sliders' rebuild are not what these tests watch.
+        ...Object.fromEntries(CATALOGUE_AND_MAPS.map((id) => [id, { loader: () => {} }])),
+      },
+      everyShow: () => {},
+      sections,
+    }),
+  );
   return app;
 }
 

@@ -8,6 +8,20 @@ beforeAll(async () => {
   quietStepWarnings(sqlite3);
 });
 
+/** A batch request as the queue sends it, every statement's outcome wanted. */
+function request(sqls: string[], stmts: [number, (string | number | null)[]][], begin = true) {
+  return {
+    begin,
+    group: ++groups,
+    sqls,
+    sql: stmts.map(([i]) => i),
+    arity: stmts.map(([, p]) => p.length),
+    values: stmts.flatMap(([, p]) => p),
+    want: stmts.map((_, i) => i),
+  };
+}
+let groups = 0;
+
 function open(): { executor: Executor; prepares: string[] } {
   const inner = oo1Adapter(sqlite3, new sqlite3.oo1.DB(':memory:'));
   const prepares: string[] = [];
@@ -19,7 +33,7 @@ function open(): { executor: Executor; prepares: string[] } {
     },
   };
   const executor = new Executor(adapter);
-  executor.batch(true, ['CREATE TABLE t(a INTEGER, b VARCHAR)'], [[0, []]]);
+  executor.batch(request(['CREATE TABLE t(a INTEGER, b VARCHAR)'], [[0, []]]));
   executor.commit();
   return { executor, prepares };
 }
@@ -30,27 +44,29 @@ describe('executor', () => {
     const insert = 'INSERT INTO t(a, b) VALUES (?, ?)';
     for (let round = 0; round < 3; round++) {
       const stmts = Array.from({ length: 100 }, (_, i): [number, (string | number)[]] => [0, [i, `r${i}`]]);
-      expect(executor.batch(true, [insert], stmts).error).toBeUndefined();
+      expect(executor.batch(request([insert], stmts)).error).toBeUndefined();
       executor.commit();
     }
-    const reply = executor.batch(true, ['SELECT count(*) AS n, sum(a) AS s FROM t'], [[0, []]]);
+    const reply = executor.batch(request(['SELECT count(*) AS n, sum(a) AS s FROM t'], [[0, []]]));
     executor.commit();
-    expect(reply.done[0]?.rows).toEqual([{ n: 300, s: 3 * 4950 }]);
+    expect(reply.outcomes[0]?.rows).toEqual([{ n: 300, s: 3 * 4950 }]);
     expect(prepares.filter((p) => p === insert)).toHaveLength(1);
   });
 
   it('stops a batch at the failing statement and reports the rows each statement changed', () => {
     const { executor } = open();
     const reply = executor.batch(
-      true,
-      ['INSERT INTO t(a) VALUES (?)', 'SELECT * FROM missing', 'SELECT a FROM t'],
-      [
-        [0, [1]],
-        [1, []],
-        [2, []],
-      ],
+      request(
+        ['INSERT INTO t(a) VALUES (?)', 'SELECT * FROM missing', 'SELECT a FROM t'],
+        [
+          [0, [1]],
+          [1, []],
+          [2, []],
+        ],
+      ),
     );
-    expect(reply.done).toEqual([{ rows: [], rowsAffected: 1 }]);
+    expect(reply.ran).toBe(1);
+    expect(reply.outcomes).toEqual([{ rows: [], rowsAffected: 1 }]);
     expect(reply.error).toEqual({
       code: 5,
       message: 'could not prepare statement (1 no such table: missing)',
@@ -61,11 +77,11 @@ describe('executor', () => {
 
   it('refuses a text holding a second statement, so a value never becomes SQL', () => {
     const { executor } = open();
-    const reply = executor.batch(true, ['SELECT 1; DROP TABLE t'], [[0, []]]);
+    const reply = executor.batch(request(['SELECT 1; DROP TABLE t'], [[0, []]]));
     expect(reply.error?.message).toMatch(/one statement/);
     executor.rollback();
-    const after = executor.batch(true, ['SELECT count(*) AS n FROM t; -- trailing comment'], [[0, []]]);
+    const after = executor.batch(request(['SELECT count(*) AS n FROM t; -- trailing comment'], [[0, []]]));
     executor.commit();
-    expect(after.done[0]?.rows).toEqual([{ n: 0 }]);
+    expect(after.outcomes[0]?.rows).toEqual([{ n: 0 }]);
   });
 });

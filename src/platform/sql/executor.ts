@@ -1,15 +1,10 @@
 // Runs the statements of transactions over one open SQLite database. Plain code: the worker wraps it,
 // tests run it in Node against an in-memory database.
-import type {
-  Database,
-  SqlValue as LibValue,
-  PreparedStatement,
-  Sqlite3Static,
-} from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
   type BareTable,
   type BatchReply,
-  type BatchStatement,
+  type BatchRequest,
   SQL_ERROR_CODE,
   type SqlError,
   type SqlRow,
@@ -27,7 +22,8 @@ export interface DbAdapter {
   inTransaction(): boolean;
 }
 export interface DbStatement {
-  bind(params: SqlValue[]): void;
+  /** Binds `count` values from `values[start]` on, the rest of its parameters NULL; throws a DbFailure. */
+  bind(values: SqlValue[], start: number, count: number): void;
   /** true while a row is available; throws a DbFailure. */
   step(): boolean;
   row(): SqlRow;
@@ -71,30 +67,64 @@ const CACHE_LIMIT = 64;
 /** One connection's transactions; prepared statements are cached by SQL text across transactions. */
 export class Executor {
   private readonly cache = new Map<string, DbStatement>();
+  /** The group of the batch that last failed: the rest of that group is skipped. */
+  private halted: number | undefined;
 
   constructor(private readonly db: DbAdapter) {}
 
-  batch(begin: boolean, sqls: string[], stmts: BatchStatement[]): BatchReply {
-    // A failing BEGIN throws: the transaction never started, there is no statement to blame.
-    if (begin) this.db.exec('BEGIN');
-    const done: StatementOutcome[] = [];
-    for (const [index, params] of stmts) {
-      const sql = sqls[index] ?? '';
-      const before = this.db.totalChanges();
-      let stmt: DbStatement | undefined;
+  batch(request: Omit<BatchRequest, 'op' | 'db'>): BatchReply {
+    const { begin, group, sqls, sql, arity, values, want } = request;
+    if (group === this.halted) return { ran: 0, outcomes: [], skipped: true };
+    this.halted = undefined;
+    if (begin) {
       try {
-        stmt = this.statement(sql);
-        stmt.bind(params);
-        const rows: SqlRow[] = [];
-        while (stmt.step()) rows.push(stmt.row());
-        stmt.reset();
-        done.push({ rows, rowsAffected: this.db.totalChanges() - before });
+        this.db.exec('BEGIN');
       } catch (e) {
-        stmt?.reset();
-        return { done, error: toSqlError(e), aborted: !this.db.inTransaction() };
+        // The transaction never started, there is no statement to blame.
+        this.halted = group;
+        throw e;
       }
     }
-    return { done };
+    // Looked up once per batch and text, not once per statement.
+    const prepared: (DbStatement | undefined)[] = new Array(sqls.length);
+    const outcomes: StatementOutcome[] = [];
+    let nextWant = want.length > 0 ? (want[0] as number) : -1;
+    let w = 0;
+    let at = 0;
+    const count = sql.length;
+    for (let i = 0; i < count; i++) {
+      const n = arity[i] as number;
+      const from = at;
+      at += n;
+      const wanted = i === nextWant;
+      const before = wanted ? this.db.totalChanges() : 0;
+      let stmt: DbStatement | undefined;
+      try {
+        const index = sql[i] as number;
+        stmt = prepared[index];
+        if (!stmt) {
+          stmt = this.statement(sqls[index] ?? '');
+          prepared[index] = stmt;
+        }
+        stmt.bind(values, from, n);
+        if (wanted) {
+          const rows: SqlRow[] = [];
+          while (stmt.step()) rows.push(stmt.row());
+          stmt.reset();
+          outcomes.push({ rows, rowsAffected: this.db.totalChanges() - before });
+          w++;
+          nextWant = w < want.length ? (want[w] as number) : -1;
+        } else {
+          while (stmt.step()) {}
+          stmt.reset();
+        }
+      } catch (e) {
+        stmt?.reset();
+        this.halted = group;
+        return { ran: i, outcomes, error: toSqlError(e), aborted: !this.db.inTransaction() };
+      }
+    }
+    return { ran: count, outcomes };
   }
 
   commit(): void {
@@ -139,9 +169,10 @@ export function bareInsertLoop(
   db: DbAdapter,
   tables: BareTable[],
   now: () => number,
-): { ms: number; rows: number } {
+): { ms: number; rows: number; commitMs: number } {
   const start = now();
   let rows = 0;
+  let commitMs = 0;
   db.exec('BEGIN');
   try {
     for (const table of tables) {
@@ -149,7 +180,7 @@ export function bareInsertLoop(
       const stmt = db.prepare(table.insert);
       try {
         for (const row of table.rows) {
-          stmt.bind(row);
+          stmt.bind(row, 0, row.length);
           stmt.step();
           stmt.reset();
           rows++;
@@ -158,12 +189,14 @@ export function bareInsertLoop(
         stmt.finalize();
       }
     }
+    const committing = now();
     db.exec('COMMIT');
+    commitMs = now() - committing;
   } catch (e) {
     if (db.inTransaction()) db.exec('ROLLBACK');
     throw e;
   }
-  return { ms: now() - start, rows };
+  return { ms: now() - start, rows, commitMs };
 }
 
 // ---- over @sqlite.org/sqlite-wasm's oo1 API
@@ -176,14 +209,6 @@ function dbFailure(e: unknown, phase: 'prepare' | 'execute'): DbFailure {
   return new DbFailure(typeof err?.resultCode === 'number' ? err.resultCode : SQLITE_ERROR, message, phase);
 }
 
-function toValue(v: unknown): SqlValue {
-  if (v === null || v === undefined) return null;
-  if (typeof v === 'number' || typeof v === 'string') return v;
-  if (typeof v === 'bigint') return Number(v);
-  // Blobs are never bound by this app; a foreign one reads as null rather than a byte array.
-  return null;
-}
-
 /** Drops the library's console line for each failed step: the failure reaches the caller instead. */
 export function quietStepWarnings(sqlite3: Sqlite3Static): void {
   const config = sqlite3.config as { warn: (...args: unknown[]) => void };
@@ -194,8 +219,81 @@ export function quietStepWarnings(sqlite3: Sqlite3Static): void {
   };
 }
 
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+/** SQLite copies the text at once: the scratch buffer is free again after each bind. */
+const SQLITE_TRANSIENT = -1;
+const INT32_MIN = -0x80000000;
+const INT32_MAX = 0x7fffffff;
+
+/** The C functions the statements call, straight from the module: no argument checks or conversions. */
+interface RawExports {
+  sqlite3_bind_null(p: number, i: number): number;
+  sqlite3_bind_int(p: number, i: number, v: number): number;
+  sqlite3_bind_int64(p: number, i: number, v: bigint): number;
+  sqlite3_bind_double(p: number, i: number, v: number): number;
+  sqlite3_bind_text(p: number, i: number, text: number, bytes: number, destructor: number): number;
+  sqlite3_bind_parameter_count(p: number): number;
+  sqlite3_clear_bindings(p: number): number;
+  sqlite3_step(p: number): number;
+  sqlite3_reset(p: number): number;
+  sqlite3_column_type(p: number, i: number): number;
+  sqlite3_column_double(p: number, i: number): number;
+  sqlite3_column_text(p: number, i: number): number;
+  sqlite3_column_bytes(p: number, i: number): number;
+  sqlite3_total_changes(db: number): number;
+  sqlite3_get_autocommit(db: number): number;
+}
+interface RawWasm {
+  exports: RawExports;
+  heap8u(): Uint8Array;
+  alloc(n: number): number;
+  dealloc(p: number): void;
+  bigIntEnabled: boolean;
+}
+
+/**
+ * Over @sqlite.org/sqlite-wasm: statements are compiled through its oo1 API (its checks and messages
+ * matter there, and it is rare), but bound, stepped and read through the module's C functions directly.
+ * The oo1 wrappers check and convert every argument and allocate every text; for a store of 15,000 rows
+ * that was most of the time the insert loop took.
+ */
 export function oo1Adapter(sqlite3: Sqlite3Static, db: Database): DbAdapter {
   const capi = sqlite3.capi;
+  const wasm = sqlite3.wasm as unknown as RawWasm;
+  const c = wasm.exports;
+  const pDb = db.pointer as number;
+  const encoder = new TextEncoder();
+  const decoder = new TextDecoder();
+  // One buffer for the text being bound, grown when a longer one comes.
+  let scratchSize = 4096;
+  let scratch = wasm.alloc(scratchSize);
+
+  const fail = (rc: number): never => {
+    throw new DbFailure(rc, capi.sqlite3_errmsg(pDb) ?? `result code ${rc}`, 'execute');
+  };
+  const bindText = (p: number, i: number, text: string): number => {
+    const most = text.length * 3;
+    if (most > scratchSize) {
+      wasm.dealloc(scratch);
+      scratchSize = Math.max(most, scratchSize * 2);
+      scratch = wasm.alloc(scratchSize);
+    }
+    const heap = wasm.heap8u();
+    const { written } = encoder.encodeInto(text, heap.subarray(scratch, scratch + most));
+    return c.sqlite3_bind_text(p, i, scratch, written, SQLITE_TRANSIENT);
+  };
+  const bindNumber = (p: number, i: number, v: number): number => {
+    if (Number.isInteger(v)) {
+      if (v >= INT32_MIN && v <= INT32_MAX) return c.sqlite3_bind_int(p, i, v);
+      if (wasm.bigIntEnabled && Number.isSafeInteger(v)) return c.sqlite3_bind_int64(p, i, BigInt(v));
+    }
+    return c.sqlite3_bind_double(p, i, v);
+  };
+
   return {
     prepare(sql) {
       let stmt: PreparedStatement;
@@ -204,7 +302,8 @@ export function oo1Adapter(sqlite3: Sqlite3Static, db: Database): DbAdapter {
       } catch (e) {
         throw dbFailure(e, 'prepare');
       }
-      const first = capi.sqlite3_sql(stmt.pointer as number) ?? '';
+      const p = stmt.pointer as number;
+      const first = capi.sqlite3_sql(p) ?? '';
       const tail = sql.startsWith(first) ? sql.slice(first.length) : '';
       if (tail.trim() !== '' && !onlyComments(db, tail)) {
         stmt.finalize();
@@ -212,32 +311,46 @@ export function oo1Adapter(sqlite3: Sqlite3Static, db: Database): DbAdapter {
       }
       // The library refuses to list the columns of a statement that has none.
       const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
-      const values: LibValue[] = [];
+      const parameters = c.sqlite3_bind_parameter_count(p);
       return {
-        bind(params) {
-          stmt.clearBindings();
-          if (params.length === 0) return;
-          try {
-            stmt.bind(params.map((p) => (p === undefined ? null : p)));
-          } catch (e) {
-            throw dbFailure(e, 'execute');
+        bind(values, start, count) {
+          c.sqlite3_clear_bindings(p);
+          if (count > parameters) {
+            throw new DbFailure(SQLITE_ERROR, `Bind index ${parameters + 1} is out of range.`, 'execute');
+          }
+          for (let k = 0; k < count; k++) {
+            const v = values[start + k];
+            let rc: number;
+            if (v === null || v === undefined) rc = c.sqlite3_bind_null(p, k + 1);
+            else if (typeof v === 'number') rc = bindNumber(p, k + 1, v);
+            else rc = bindText(p, k + 1, String(v));
+            if (rc !== 0) fail(rc);
           }
         },
         step() {
-          try {
-            return stmt.step();
-          } catch (e) {
-            throw dbFailure(e, 'execute');
-          }
+          const rc = c.sqlite3_step(p);
+          if (rc === SQLITE_ROW) return true;
+          if (rc === SQLITE_DONE) return false;
+          return fail(rc);
         },
         row() {
-          stmt.get(values);
           const row: SqlRow = {};
-          for (let i = 0; i < names.length; i++) row[names[i] as string] = toValue(values[i]);
+          for (let i = 0; i < names.length; i++) {
+            const type = c.sqlite3_column_type(p, i);
+            let value: SqlValue = null;
+            if (type === SQLITE_INTEGER || type === SQLITE_FLOAT) value = c.sqlite3_column_double(p, i);
+            else if (type === SQLITE_TEXT) {
+              const at = c.sqlite3_column_text(p, i);
+              const bytes = c.sqlite3_column_bytes(p, i);
+              value = decoder.decode(wasm.heap8u().subarray(at, at + bytes));
+            }
+            // Blobs are never bound by this app; a foreign one reads as null rather than a byte array.
+            row[names[i] as string] = value;
+          }
           return row;
         },
         reset() {
-          capi.sqlite3_reset(stmt.pointer as number);
+          c.sqlite3_reset(p);
         },
         finalize() {
           stmt.finalize();
@@ -252,10 +365,10 @@ export function oo1Adapter(sqlite3: Sqlite3Static, db: Database): DbAdapter {
       }
     },
     totalChanges() {
-      return capi.sqlite3_total_changes(db);
+      return c.sqlite3_total_changes(pDb);
     },
     inTransaction() {
-      return capi.sqlite3_get_autocommit(db) === 0;
+      return c.sqlite3_get_autocommit(pDb) === 0;
     },
   };
 }

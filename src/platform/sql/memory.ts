@@ -46,7 +46,7 @@ export function createMemoryTransport(): MemoryTransport {
     }
     switch (request.op) {
       case 'batch':
-        return entry.executor.batch(request.begin, request.sqls, request.stmts);
+        return entry.executor.batch(request);
       case 'commit':
         entry.executor.commit();
         return null;

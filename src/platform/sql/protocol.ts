@@ -8,17 +8,29 @@ export interface SqlError {
   message: string;
 }
 
-/** One statement of a batch: index into the batch's SQL texts, and its bound values. */
-export type BatchStatement = [sqlIndex: number, params: SqlValue[]];
-
+/**
+ * Statements of one transaction, flattened so that a message of thousands of inserts is a few flat lists
+ * (cheap to copy to the worker) instead of thousands of small arrays. Statement i runs `sqls[sql[i]]`
+ * with the next `arity[i]` entries of `values`.
+ */
 export interface BatchRequest {
   op: 'batch';
   db: string;
   /** First batch of a transaction: the executor opens it with BEGIN. */
   begin: boolean;
+  /**
+   * The batches of one round of a transaction share a group. They are sent together, so once one of
+   * them fails the executor skips the rest of its group: nothing runs past a failure until the caller
+   * has heard of it (and, outside a transaction SQLite has ended, nothing runs at all).
+   */
+  group: number;
   /** Distinct SQL texts, so a store transaction of 20,000 inserts carries its INSERT once. */
   sqls: string[];
-  stmts: BatchStatement[];
+  sql: number[];
+  arity: number[];
+  values: SqlValue[];
+  /** Indexes (ascending) of the statements whose outcome the caller wants back: those with a callback. */
+  want: number[];
 }
 
 export interface StatementOutcome {
@@ -27,12 +39,16 @@ export interface StatementOutcome {
 }
 
 export interface BatchReply {
-  /** Outcomes of the statements that ran, in order; they stop at the first failure. */
-  done: StatementOutcome[];
-  /** The failure of statement `done.length`; the statements after it did not run. */
+  /** How many statements ran without failing, from the first on. */
+  ran: number;
+  /** The outcomes of the wanted statements among those that ran, in order. */
+  outcomes: StatementOutcome[];
+  /** The failure of statement `ran`; the statements after it did not run. */
   error?: SqlError;
   /** SQLite ended the transaction by itself (e.g. disk full): it cannot go on. */
   aborted?: boolean;
+  /** An earlier batch of the same group failed: none of these statements ran. */
+  skipped?: boolean;
 }
 
 /** A bench-only baseline: one prepared INSERT per table, a bare bind/step/reset loop. */
@@ -48,7 +64,7 @@ export type ExecutorRequest =
   | { op: 'rollback'; db: string }
   | { op: 'bareInsert'; db: string; tables: BareTable[] };
 
-export type ExecutorReply = BatchReply | { ms: number; rows: number } | null;
+export type ExecutorReply = BatchReply | { ms: number; rows: number; commitMs: number } | null;
 
 export type UnavailableReason = 'locked' | 'unsupported' | 'failed';
 

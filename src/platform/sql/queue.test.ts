@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Sql, SqlDatabase, SqlError, SqlRow, SqlTransaction } from '../index';
 import { createMemorySql, createMemoryTransport } from './memory';
 import type { BatchRequest, ExecutorRequest } from './protocol';
-import { createSqlFront } from './queue';
+import { createSqlFront, STATEMENTS_PER_MESSAGE } from './queue';
 
 function run(
   db: SqlDatabase,
@@ -203,8 +203,83 @@ describe('transaction queue', () => {
     expect(seen.map((r) => r.op)).toEqual(['batch', 'commit']);
     const batch = seen[0] as BatchRequest;
     expect(batch.sqls).toEqual(['INSERT INTO t(a, b) VALUES (?, ?)']);
-    expect(batch.stmts).toHaveLength(500);
+    expect(batch.sql).toHaveLength(500);
     expect(await select(db, 'SELECT count(*) AS n FROM t')).toEqual([{ n: 500 }]);
+  });
+
+  it('sends a long transaction in a few messages at once, and stops every message after a failure', async () => {
+    const transport = createMemoryTransport();
+    const seen: ExecutorRequest[] = [];
+    const sql = createSqlFront(() => ({
+      call: (r) => {
+        seen.push(r);
+        return transport.call(r);
+      },
+      onUnavailable: (cb) => transport.onUnavailable(cb),
+    }));
+    const db = sql.openDatabase('t', '1.0', 't', 1);
+    await withTable(db);
+    const n = STATEMENTS_PER_MESSAGE * 2 + 10;
+    const insertAll = (tx: SqlTransaction, failAt?: number) => {
+      for (let i = 0; i < n; i++) {
+        tx.executeSql(i === failAt ? 'INSERT INTO nowhere(a) VALUES (?)' : 'INSERT INTO t(a) VALUES (?)', [
+          i,
+        ]);
+      }
+    };
+    seen.length = 0;
+    expect(await run(db, (tx) => insertAll(tx))).toEqual({ ok: true });
+    expect(seen.map((r) => r.op)).toEqual(['batch', 'batch', 'batch', 'commit']);
+    expect(await select(db, 'SELECT count(*) AS n, sum(a) AS s FROM t')).toEqual([
+      { n, s: (n * (n - 1)) / 2 },
+    ]);
+    // A failure in the first message: the two later ones were sent already, and none of their rows stays.
+    const failed = await run(db, (tx) => insertAll(tx, 5));
+    expect(failed.ok).toBe(false);
+    expect(await select(db, 'SELECT count(*) AS n FROM t')).toEqual([{ n }]);
+  });
+
+  it('resumes after the statement a callback let fail, running each later statement once', async () => {
+    const { db } = fresh();
+    await withTable(db);
+    const n = STATEMENTS_PER_MESSAGE + 100;
+    const results: number[] = [];
+    const outcome = await run(db, (tx) => {
+      for (let i = 0; i < n; i++) {
+        if (i === 7) tx.executeSql('INSERT INTO nowhere VALUES (?)', [i], undefined, () => false);
+        else tx.executeSql('INSERT INTO t(a) VALUES (?)', [i], () => results.push(i));
+      }
+    });
+    expect(outcome).toEqual({ ok: true });
+    expect(results).toEqual(Array.from({ length: n }, (_, i) => i).filter((i) => i !== 7));
+    expect(await select(db, 'SELECT count(*) AS n, count(DISTINCT a) AS d FROM t')).toEqual([
+      { n: n - 1, d: n - 1 },
+    ]);
+  });
+
+  it.each([
+    ['an integer beyond 32 bits', 2 ** 40 + 3],
+    ['a negative integer', -2_147_483_649],
+    ['a fraction', -0.1],
+    ['the largest safe integer', Number.MAX_SAFE_INTEGER],
+  ])('binds %s and reads the same number back', async (_name, value) => {
+    const { db } = fresh();
+    await withTable(db);
+    await run(db, (tx) => tx.executeSql('INSERT INTO t(a, c) VALUES (?, ?)', [value, value]));
+    expect(await select(db, 'SELECT a, c, typeof(a) AS ta FROM t')).toEqual([
+      { a: value, c: value, ta: Number.isInteger(value) ? 'integer' : 'real' },
+    ]);
+  });
+
+  it('binds a text longer than any before it', async () => {
+    const { db } = fresh();
+    await withTable(db);
+    const long = 'ñ'.repeat(50_000);
+    await run(db, (tx) => {
+      tx.executeSql('INSERT INTO t(b) VALUES (?)', ['corto']);
+      tx.executeSql('INSERT INTO t(b) VALUES (?)', [long]);
+    });
+    expect(await select(db, 'SELECT b FROM t')).toEqual([{ b: 'corto' }, { b: long }]);
   });
 
   it('a transaction without statements succeeds in turn', async () => {

@@ -3,7 +3,7 @@
 import type { Sql, SqlDatabase, SqlError, SqlResultSet, SqlTransaction, SqlValue } from '../index';
 import {
   type BatchReply,
-  type BatchStatement,
+  type BatchRequest,
   type ExecutorReply,
   type ExecutorRequest,
   SQL_ERROR_CODE,
@@ -66,27 +66,51 @@ class Transaction implements SqlTransaction {
     onError?: StatementErrorCallback,
   ): void {
     if (!this.open) throw new Error('InvalidStateError: the transaction has ended');
-    this.queued.push({ sql, params: params.map((p) => (p === undefined ? null : p)), onResult, onError });
+    this.queued.push({ sql, params, onResult, onError });
   }
 }
 
-/** Splits statements into one message: each distinct SQL text once. */
-function encode(statements: Queued[]): { sqls: string[]; stmts: BatchStatement[] } {
+/**
+ * Statements per message. A store transaction goes to the worker in a few large messages, all sent at
+ * once: the worker runs the first while this thread still copies the next.
+ */
+export const STATEMENTS_PER_MESSAGE = 2048;
+
+type BatchBody = Omit<BatchRequest, 'op' | 'db' | 'begin' | 'group'>;
+
+/** One message's statements: each distinct SQL text once, every bound value in one flat list. */
+function encode(statements: Queued[], from: number, to: number): BatchBody {
   const index = new Map<string, number>();
   const sqls: string[] = [];
-  const stmts: BatchStatement[] = new Array(statements.length);
-  for (let i = 0; i < statements.length; i++) {
+  const sql: number[] = new Array(to - from);
+  const arity: number[] = new Array(to - from);
+  const values: SqlValue[] = [];
+  const want: number[] = [];
+  let last = '';
+  let lastIndex = -1;
+  for (let i = from; i < to; i++) {
     const s = statements[i] as Queued;
-    let n = index.get(s.sql);
+    let n = s.sql === last ? lastIndex : index.get(s.sql);
     if (n === undefined) {
       n = sqls.length;
       sqls.push(s.sql);
       index.set(s.sql, n);
     }
-    stmts[i] = [n, s.params];
+    last = s.sql;
+    lastIndex = n;
+    sql[i - from] = n;
+    const params = s.params;
+    arity[i - from] = params.length;
+    for (let k = 0; k < params.length; k++) {
+      const v = params[k];
+      values.push(v === undefined ? null : (v as SqlValue));
+    }
+    if (s.onResult || s.onError) want.push(i - from);
   }
-  return { sqls, stmts };
+  return { sqls, sql, arity, values, want };
 }
+
+let groups = 0;
 
 class DatabaseQueue {
   private readonly waiting: Pending[] = [];
@@ -155,18 +179,37 @@ class DatabaseQueue {
     while (!failure && tx.queued.length > 0) {
       const batch = tx.queued;
       tx.queued = [];
-      const { sqls, stmts } = encode(batch);
-      const begin = !begun;
-      // From here on a rollback is due whatever happens; one with no transaction open does nothing.
-      begun = true;
-      let reply: BatchReply;
-      try {
-        reply = (await this.front.call({ op: 'batch', db: this.name, begin, sqls, stmts })) as BatchReply;
-      } catch (e) {
-        failure = asSqlError(e);
-        break;
+      const group = ++groups;
+      const sent: { from: number; reply: Promise<ExecutorReply> }[] = [];
+      for (let from = 0; from < batch.length; from += STATEMENTS_PER_MESSAGE) {
+        const to = Math.min(batch.length, from + STATEMENTS_PER_MESSAGE);
+        const body = encode(batch, from, to);
+        const begin = !begun;
+        // From here on a rollback is due whatever happens; one with no transaction open does nothing.
+        begun = true;
+        sent.push({ from, reply: this.front.call({ op: 'batch', db: this.name, begin, group, ...body }) });
       }
-      failure = this.deliver(tx, batch, reply);
+      // Every reply is awaited, so nothing of this round is still running when the next one is sent.
+      const settled = await Promise.allSettled(sent.map((m) => m.reply));
+      for (let m = 0; m < sent.length && !failure; m++) {
+        const outcome = settled[m] as PromiseSettledResult<ExecutorReply>;
+        if (outcome.status === 'rejected') {
+          failure = asSqlError(outcome.reason);
+          break;
+        }
+        const from = (sent[m] as { from: number }).from;
+        const to = Math.min(batch.length, from + STATEMENTS_PER_MESSAGE);
+        const reply = outcome.value as BatchReply;
+        const result = this.deliver(tx, batch, from, to, reply);
+        failure = result.failure;
+        if (result.resume !== undefined) {
+          // The failed statement's callback let the transaction go on: the statements after it were
+          // never run (this message's rest and the later messages, which the worker skipped). They go
+          // first, before what the callbacks queued.
+          tx.queued = batch.slice(result.resume).concat(tx.queued);
+          break;
+        }
+      }
     }
     tx.open = false;
     if (failure) {
@@ -182,33 +225,47 @@ class DatabaseQueue {
     return null;
   }
 
-  /** Runs the callbacks of one batch in order; answers the failure that ends the transaction, if any. */
-  private deliver(tx: Transaction, batch: Queued[], reply: BatchReply): SqlError | null {
-    const { done, error } = reply;
-    for (let i = 0; i < done.length; i++) {
-      const cb = (batch[i] as Queued).onResult;
-      if (!cb) continue;
-      const outcome = done[i] as { rows: SqlResultSet['rows']; rowsAffected: number };
+  /**
+   * Runs the callbacks of one message's statements (batch[from..to)) in order. Answers the failure that
+   * ends the transaction, or where to resume when a failed statement's callback let it go on.
+   */
+  private deliver(
+    tx: Transaction,
+    batch: Queued[],
+    from: number,
+    to: number,
+    reply: BatchReply,
+  ): { failure: SqlError | null; resume?: number } {
+    const { ran, outcomes, error } = reply;
+    let k = 0;
+    for (let i = from; i < from + ran; i++) {
+      const s = batch[i] as Queued;
+      if (!s.onResult && !s.onError) continue;
+      const outcome = outcomes[k++] as { rows: SqlResultSet['rows']; rowsAffected: number };
+      if (!s.onResult) continue;
       try {
-        cb(tx, { rows: outcome.rows, rowsAffected: outcome.rowsAffected });
+        s.onResult(tx, { rows: outcome.rows, rowsAffected: outcome.rowsAffected });
       } catch (e) {
-        return thrown(e);
+        return { failure: thrown(e) };
       }
     }
-    if (!error) return null;
-    const failed = batch[done.length] as Queued;
+    if (!error) {
+      if (reply.skipped || from + ran < to) {
+        return { failure: { code: SQL_ERROR_CODE.UNKNOWN, message: 'statements were not run' } };
+      }
+      return { failure: null };
+    }
+    const failed = batch[from + ran] as Queued;
     let goOn = false;
     if (failed.onError) {
       try {
         goOn = failed.onError(tx, { code: error.code, message: error.message }) === false;
       } catch (e) {
-        return thrown(e);
+        return { failure: thrown(e) };
       }
     }
-    if (!goOn || reply.aborted) return error;
-    // The statements after the failed one were never run: they go first, before what the callbacks queued.
-    tx.queued = batch.slice(done.length + 1).concat(tx.queued);
-    return null;
+    if (!goOn || reply.aborted) return { failure: error };
+    return { failure: null, resume: from + ran + 1 };
   }
 }
 

@@ -51,7 +51,7 @@ describe('worker transport', () => {
       kind: 'reply',
       id: batch.id,
       ok: true,
-      result: { done: [{ rows: [{ 1: 1 }], rowsAffected: 0 }] },
+      result: { ran: 1, outcomes: [{ rows: [{ 1: 1 }], rowsAffected: 0 }] },
     });
     await tick();
     const commit = w.sent[1] as WorkerCall;

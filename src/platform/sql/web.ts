@@ -89,7 +89,7 @@ export interface WebSql extends Sql {
   bareInsert(
     db: string,
     tables: Extract<ExecutorRequest, { op: 'bareInsert' }>['tables'],
-  ): Promise<{ ms: number; rows: number }>;
+  ): Promise<{ ms: number; rows: number; commitMs: number }>;
 }
 
 export function createSql(): WebSql {
@@ -101,6 +101,6 @@ export function createSql(): WebSql {
   const front = createSqlFront(() => transport);
   return Object.assign(front, {
     bareInsert: (db: string, tables: Extract<ExecutorRequest, { op: 'bareInsert' }>['tables']) =>
-      front.call({ op: 'bareInsert', db, tables }) as Promise<{ ms: number; rows: number }>,
+      front.call({ op: 'bareInsert', db, tables }) as Promise<{ ms: number; rows: number; commitMs: number }>,
   });
 }

@@ -97,13 +97,19 @@ function ready(): Promise<Ready> {
   return started;
 }
 
+const CACHE_KIB = 32 * 1024;
+
 const databases = new Map<string, { executor: Executor; adapter: DbAdapter }>();
 
 function database(r: Ready, name: string): { executor: Executor; adapter: DbAdapter } {
   let entry = databases.get(name);
   if (!entry) {
     const file = `/${encodeURIComponent(name)}.sqlite3`;
-    const adapter = oo1Adapter(r.sqlite3, new r.pool.OpfsSAHPoolDb(file));
+    const db = new r.pool.OpfsSAHPoolDb(file);
+    // A store of the whole catalogue fits in the page cache, so its pages reach the file once, at the
+    // commit, rather than being spilled to it (and journalled) halfway. The journal is left as it is.
+    db.exec(`PRAGMA cache_size = -${CACHE_KIB}`);
+    const adapter = oo1Adapter(r.sqlite3, db);
     entry = { executor: new Executor(adapter), adapter };
     databases.set(name, entry);
   }
@@ -114,7 +120,7 @@ function handle(r: Ready, request: ExecutorRequest): ExecutorReply {
   const { executor, adapter } = database(r, request.db);
   switch (request.op) {
     case 'batch':
-      return executor.batch(request.begin, request.sqls, request.stmts);
+      return executor.batch(request);
     case 'commit':
       executor.commit();
       return null;

@@ -1,0 +1,59 @@
+// The catalogue screens' five queries as their loaders run them: each result step logs the number of
+// rows, leaves the rows in their run-state value and hands them to the renderer the loader gave.
+import { platform, type SqlRow, type SqlTransaction } from '../platform';
+import { errorTransaction } from '../shell/database';
+import { runState } from '../shell/run-state';
+import {
+  queryBranches,
+  queryCategories,
+  queryOffers,
+  queryProducts,
+  queryPromotions,
+} from '../store/catalogue-db';
+
+export type Render = (rows: SqlRow[]) => void;
+
+const count = (rows: SqlRow[]): void => platform.log.line(String(rows.length));
+
+export function consultaProductoBD(tx: SqlTransaction, idSucursal: number | string, render: Render): void {
+  queryProducts(tx, idSucursal, (_tx, rows) => resultadoProductoBD(rows, render), errorTransaction);
+}
+export function consultaOfertaBD(tx: SqlTransaction, idSucursal: number | string, render: Render): void {
+  queryOffers(tx, idSucursal, (_tx, rows) => resultadoOfertaBD(rows, render), errorTransaction);
+}
+/** render: bound by the promotion start to the slider it started for. */
+export function consultaPromocionBD(tx: SqlTransaction, render: Render): void {
+  queryPromotions(tx, (_tx, rows) => resultadoPromocionBD(rows, render), errorTransaction);
+}
+export function consultaSucursalesBD(tx: SqlTransaction, render: Render): void {
+  queryBranches(tx, (_tx, rows) => resultadoSucursales(rows, render), errorTransaction);
+}
+export function consultaCategoriasBD(tx: SqlTransaction): void {
+  queryCategories(tx, (_tx, rows) => resultadoCategorias(rows), errorTransaction);
+}
+
+export function resultadoProductoBD(rows: SqlRow[], render: Render): void {
+  count(rows);
+  runState.productosResult = rows;
+  render(rows);
+}
+export function resultadoOfertaBD(rows: SqlRow[], render: Render): void {
+  count(rows);
+  runState.ofertaResult = rows;
+  render(rows);
+}
+export function resultadoPromocionBD(rows: SqlRow[], render: Render): void {
+  count(rows);
+  runState.promociones = rows;
+  render(rows);
+}
+export function resultadoSucursales(rows: SqlRow[], render: Render): void {
+  count(rows);
+  runState.informacionSuc = rows;
+  render(rows);
+}
+/** Nothing is rendered: the product and offer lists look category names up in these rows. */
+export function resultadoCategorias(rows: SqlRow[]): void {
+  count(rows);
+  runState.categoriasResult = rows;
+}
