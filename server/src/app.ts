@@ -4,13 +4,14 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type onRequestHookHandler } from 'fastify';
+import { ACCOUNT_OPERATIONS, OPERATIONS, OPERATIONS_PATH } from '../../src/wire/index.js';
 import { demoCatalogue } from '../seed/demo.js';
 import { largeCatalogue } from '../seed/large.js';
 import { AnswerCache } from './answers.js';
 import { contentSecurityPolicy } from './csp.js';
 import { openStore } from './db.js';
 import { defaultMunicipioSources, loadMunicipios } from './municipios.js';
-import { isAccountUrl, registerOperations, sendJson } from './operations.js';
+import { registerOperations, sendJson } from './operations.js';
 import { setHashConcurrency } from './passwords.js';
 import { repoRoot } from './paths.js';
 import { picturesRoot, registerPictures } from './pictures.js';
@@ -57,10 +58,22 @@ export const defaults = {
   upstreamTimeoutMs: 10_000,
 };
 
-/** The URL as it may be logged: account operations lose their query (passwords, telephones, tokens). */
+// The only query that is logged is that of a catalogue operation spelt exactly: any other address, an
+// account operation spelt oddly included, may carry a secret.
+const CATALOGUE_PATHS = new Set(
+  Object.keys(OPERATIONS)
+    .filter((name) => !(ACCOUNT_OPERATIONS as readonly string[]).includes(name))
+    .map((name) => `${OPERATIONS_PATH}${name}`),
+);
+// Where a query or path parameters may start: "?", ";" and their percent-encoded forms.
+const QUERY_START = /[?;]|%3f|%3b/i;
+
+/** The URL as it may be logged: every query but a catalogue operation's is hidden (passwords, telephones, tokens). */
 export function loggableUrl(url: string): string {
-  const at = url.indexOf('?');
-  return at !== -1 && isAccountUrl(url) ? `${url.slice(0, at)}?[hidden]` : url;
+  const at = url.search(QUERY_START);
+  if (at === -1) return url;
+  const path = url.slice(0, at);
+  return url[at] === '?' && CATALOGUE_PATHS.has(path) ? url : `${path}?[hidden]`;
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {

@@ -1,11 +1,13 @@
 import { buildApp } from './app.js';
 import { DatabaseOpenError } from './db.js';
 import { readSettings, SettingError } from './settings.js';
+import { TlsFileError } from './tls.js';
 
 // Start-up faults an operator can mend are told in one line, without a stack trace.
 function fail(err: unknown): never {
-  if (err instanceof SettingError || err instanceof DatabaseOpenError) console.error(err.message);
-  else console.error(err);
+  if (err instanceof SettingError || err instanceof DatabaseOpenError || err instanceof TlsFileError) {
+    console.error(err.message);
+  } else console.error(err);
   process.exit(1);
 }
 
@@ -19,11 +21,16 @@ try {
 }
 const { port, host } = settings;
 
+/** Open connections are cut after this long, so that a stop never waits on a slow client or back office. */
+const CLOSE_WITHIN_MS = 3000;
+
 let closing = false;
 async function shutdown(): Promise<void> {
   if (closing) return;
   closing = true;
+  setTimeout(() => app.server.closeAllConnections(), CLOSE_WITHIN_MS).unref();
   try {
+    // Closes the database too, after the last request.
     await app.close();
     process.exit(0);
   } catch (err) {
@@ -33,6 +40,8 @@ async function shutdown(): Promise<void> {
 }
 process.on('SIGTERM', shutdown);
 process.on('SIGINT', shutdown);
+// Started by `npm start` with a channel: the service ends when that script has gone.
+if (process.send) process.on('disconnect', shutdown);
 
 try {
   await app.listen({ port, host });

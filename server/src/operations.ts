@@ -20,15 +20,32 @@ const ACCOUNT_PATHS = new Set<string>(ACCOUNT_OPERATIONS.map((name) => `${OPERAT
 const isAccountOperation = (name: string): name is AccountOperation =>
   ACCOUNT_PATHS.has(`${OPERATIONS_PATH}${name}`);
 
-/** Whether a request URL names an account operation, however it is spelt. */
-export function isAccountUrl(url: string): boolean {
-  const at = url.indexOf('?');
-  const path = at === -1 ? url : url.slice(0, at);
+/** A path as a lenient back office may read it: decoded, dot segments resolved, no `;` parameters, lower case. */
+function normalPath(path: string): string {
   let decoded = path;
   try {
     decoded = decodeURIComponent(path);
   } catch {}
-  return ACCOUNT_PATHS.has(decoded.replace(/\/+$/, ''));
+  const segments: string[] = [];
+  for (const raw of decoded.split(/[\\/]/)) {
+    const segment = raw.split(';')[0]!.toLowerCase();
+    if (segment === '..') segments.pop();
+    else if (segment !== '' && segment !== '.') segments.push(segment);
+  }
+  return segments.join('/');
+}
+
+const NORMAL_ACCOUNT_PATHS = new Set(
+  ACCOUNT_OPERATIONS.map((name) => normalPath(`${OPERATIONS_PATH}${name}`)),
+);
+
+/**
+ * Whether a request URL may name an account operation, however it is spelt (`//login`, `LOGIN`,
+ * `login;x`, `%6Cogin`, `x/../login`): a back office behind the proxy may take any of them for one.
+ */
+export function isAccountUrl(url: string): boolean {
+  const at = url.indexOf('?');
+  return NORMAL_ACCOUNT_PATHS.has(normalPath(at === -1 ? url : url.slice(0, at)));
 }
 
 export function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
@@ -64,7 +81,10 @@ interface ServiceOperation<O extends Operation> {
   key?: (query: OperationQuery<O>) => Promise<string | undefined>;
 }
 
-/** A session's last use is written at most this often. */
+/**
+ * A session's last use is written at most this often, and at least every tenth of the idle time, so
+ * the write lags the real last use by no more than a tenth: a session in use never ends.
+ */
 const TOUCH_EVERY_MS = 60_000;
 /** Sessions past their idle time are deleted at most this often (a login does it). */
 const SWEEP_EVERY_MS = 10 * 60_000;
@@ -85,6 +105,7 @@ type SessionUser = {
 function operations({ store, cache, municipios, throttle, now, sessionIdleMs }: Context): {
   [O in Operation]: ServiceOperation<O>;
 } {
+  const touchEveryMs = Math.min(TOUCH_EVERY_MS, sessionIdleMs / 10);
   let lastSweep = Number.NEGATIVE_INFINITY;
 
   const sessionUser = async (token: string | undefined): Promise<SessionUser | undefined> => {
@@ -97,7 +118,7 @@ function operations({ store, cache, municipios, throttle, now, sessionIdleMs }: 
       await store.endSession(key);
       return undefined;
     }
-    if (at - row.usado > TOUCH_EVERY_MS) await store.touchSession(key, at);
+    if (at - row.usado > touchEveryMs) await store.touchSession(key, at);
     const { usado: _usado, ...user } = row;
     return { ...user, tokenHash: key };
   };

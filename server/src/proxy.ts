@@ -1,5 +1,5 @@
 import proxy, { type FastifyHttpProxyOptions } from '@fastify/http-proxy';
-import type { FastifyInstance, FastifyReply, onRequestHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { OPERATIONS_PATH, PICTURES_PATH } from '../../src/wire/index.js';
 import { isAccountUrl, sendJson } from './operations.js';
 
@@ -16,6 +16,16 @@ function onError(reply: FastifyReply, { error }: { error: Error }): void {
   sendJson(reply.code(timedOut ? 504 : 502), {
     error: timedOut ? 'upstream timed out' : 'upstream unavailable',
   });
+}
+
+/**
+ * The customer's address, as this service judged it (believing X-Forwarded-For only from TRUST_PROXY),
+ * is the one address the back office gets: without it every customer would be the proxy's one address
+ * there. Whatever the client itself claimed is dropped, so it cannot choose its address at the back office.
+ */
+function forwardedFor(request: FastifyRequest, headers: Record<string, unknown>): Record<string, unknown> {
+  const { forwarded: _forwarded, 'x-real-ip': _realIp, ...kept } = headers;
+  return { ...kept, 'x-forwarded-for': request.ip };
 }
 
 /** Forwards the operations and the pictures, as they are, to a business's existing back office. */
@@ -47,6 +57,7 @@ export async function registerUpstream(app: FastifyInstance, opts: UpstreamOptio
       },
       replyOptions: {
         onError,
+        rewriteRequestHeaders: forwardedFor,
         rewriteHeaders: (headers: Record<string, unknown>, request?: { url: string }) => {
           // No CORS from the back office reaches the browser: the service decides that itself.
           const kept: Record<string, unknown> = {};
@@ -65,7 +76,7 @@ export async function registerUpstream(app: FastifyInstance, opts: UpstreamOptio
       ...common(opts.pictureOrigin),
       prefix,
       rewritePrefix: prefix,
-      replyOptions: { onError },
+      replyOptions: { onError, rewriteRequestHeaders: forwardedFor },
     } as unknown as FastifyHttpProxyOptions);
   }
 }

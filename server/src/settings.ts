@@ -1,8 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { AppOptions } from './app.js';
 import { isPostgresUrl } from './db.js';
 import { repoRoot } from './paths.js';
+import { readTls } from './tls.js';
 
 /** A setting with a bad value: the message names it and says what it must be. */
 export class SettingError extends Error {}
@@ -43,15 +43,6 @@ function origin(env: Env, name: string): string | undefined {
   return url.origin;
 }
 
-function pem(env: Env, name: string): Buffer {
-  const path = resolve(env[name]!);
-  try {
-    return readFileSync(path);
-  } catch (err) {
-    throw new SettingError(`${name}: cannot read ${path}: ${(err as NodeJS.ErrnoException).code ?? err}`);
-  }
-}
-
 /** The service's settings from the environment; every limit can be raised (the browser tests do). */
 export function readSettings(env: Env = process.env): Settings {
   const port = Number(env.PORT || 8080);
@@ -87,7 +78,7 @@ export function readSettings(env: Env = process.env): Settings {
     ...(env.HARNESS_DIR ? { harnessDir: resolve(env.HARNESS_DIR) } : {}),
     seed: env.SEED === 'large' ? 'large' : 'demo',
     logger: env.LOG_REQUESTS === '1',
-    ...(env.TLS_CERT ? { tls: { cert: pem(env, 'TLS_CERT'), key: pem(env, 'TLS_KEY') } } : {}),
+    ...(env.TLS_CERT ? { tls: readTls(resolve(env.TLS_CERT), resolve(env.TLS_KEY!)) } : {}),
     ...(corsOrigins.length ? { corsOrigins } : {}),
     ...(env.TRUST_PROXY?.trim() ? { trustProxy: env.TRUST_PROXY.trim() } : {}),
     accountRateLimit: {

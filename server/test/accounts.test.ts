@@ -225,8 +225,16 @@ describe('accounts', () => {
       expect(await from(app, '198.51.100.7', ana.contrasena)).toBe(0);
     });
 
+    it('rotating through the addresses of one IPv6 network: held back as one address', async () => {
+      const app = await testApp();
+      await registerAndLogin(app, ana);
+      for (let i = 1; i <= 5; i++) expect(await from(app, `2001:db8:1:2::${i}`, `Mala${i}`)).toBe(0);
+      expect(await from(app, '2001:db8:1:2:ffff::99', ana.contrasena)).toBe(0);
+      expect(await from(app, '2001:db8:1:3::1', ana.contrasena)).toEqual(expect.any(String));
+    });
+
     it("rotating through many addresses: past the number's budget every login waits, the owner still gets in", async () => {
-      const app = await testApp({ throttle: { numberMaxFailures: 30, numberDelayMs: 300 } });
+      const app = await testApp({ throttle: { numberMaxFailures: 30, numberDelayMs: 1_500 } });
       await registerAndLogin(app, ana);
       const addresses = Array.from({ length: 40 }, (_, i) => `198.51.100.${i + 1}`);
       for (let at = 0; at < addresses.length; at += 10) {
@@ -236,17 +244,17 @@ describe('accounts', () => {
       }
       let started = Date.now();
       expect(await from(app, '198.51.100.200', 'Mala9999')).toBe(0);
-      expect(Date.now() - started).toBeGreaterThanOrEqual(300);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(1_450);
       started = Date.now();
       expect(await from(app, OWNER_AT, ana.contrasena)).toEqual(expect.any(String));
       const waited = Date.now() - started;
-      expect(waited).toBeGreaterThanOrEqual(300);
-      expect(waited).toBeLessThan(5_000);
+      expect(waited).toBeGreaterThanOrEqual(1_450);
+      expect(waited).toBeLessThan(10_000);
       // Another number is not slowed.
       expect((await op(app, 'setUsuario', beto)).body).toBe(1);
       started = Date.now();
       expect(await login(app, beto.telefono, beto.contrasena)).toEqual(expect.any(String));
-      expect(Date.now() - started).toBeLessThan(300);
+      expect(Date.now() - started).toBeLessThan(1_500);
     });
   });
 
@@ -325,6 +333,27 @@ describe('accounts', () => {
     expect(await profile(phone)).toEqual([]);
   });
 
+  it.each([
+    ['10 s', 10_000],
+    ['45 s', 45_000],
+    ['30 days', 30 * 24 * 3600_000],
+  ])(
+    'keeps a session in use with an idle time of %s, and ends it once unused that long',
+    async (_label, idle) => {
+      let now = Date.UTC(2026, 0, 1);
+      const app = await testApp({ now: () => now, sessionIdleMs: idle });
+      const token = await registerAndLogin(app, ana);
+      const profile = async () => (await op(app, 'getUsuarioById', { idUsuario: token })).body;
+      // Each use comes within nine tenths of the idle time of the one before.
+      for (let use = 0; use < 12; use++) {
+        now += Math.floor(idle * 0.85);
+        expect(await profile(), `use ${use}`).toMatchObject({ nombre: 'Ana' });
+      }
+      now += idle + 1;
+      expect(await profile()).toEqual([]);
+    },
+  );
+
   it('marks answers that carry tokens or personal data no-store, and catalogue answers not', async () => {
     const app = await testApp();
     const registered = await op(app, 'setUsuario', ana);
@@ -378,7 +407,10 @@ describe('accounts', () => {
       .body as string;
     await op(app, 'getUsuarioById', { idUsuario: token });
     await app.inject(`${OPS}/login/?${qs({ telefono: ana.telefono, contrasena: ana.contrasena })}`);
-    await app.inject(`${OPS}/%6Cogin?${qs({ telefono: ana.telefono, contrasena: ana.contrasena })}`);
+    for (const path of ['%6Cogin', '/login', 'LOGIN', 'login;x', 'x/../login', 'login%3Fa=1']) {
+      await app.inject(`${OPS}/${path}?${qs({ telefono: ana.telefono, contrasena: ana.contrasena })}`);
+    }
+    await app.inject(`${OPS}/login;telefono=${ana.telefono};contrasena=${ana.contrasena}`);
     await op(app, 'getAllCategoria', { idEmpresa: 18 });
     expect(log).toContain('getAllCategoria?idEmpresa=18');
     expect(log).toContain('/login?[hidden]');
@@ -392,5 +424,23 @@ describe('accounts', () => {
     expect(loggableUrl(`${OPS}/setUsuario/?a=1`)).toBe(`${OPS}/setUsuario/?[hidden]`);
     expect(loggableUrl(`${OPS}/getUsuario%42yId?idUsuario=x`)).toBe(`${OPS}/getUsuario%42yId?[hidden]`);
     expect(loggableUrl(`${OPS}/getAllCategoria?idEmpresa=18`)).toBe(`${OPS}/getAllCategoria?idEmpresa=18`);
+    for (const [url, logged] of [
+      [`${OPS}//login?telefono=1`, `${OPS}//login?[hidden]`],
+      [`${OPS}/LOGIN?telefono=1`, `${OPS}/LOGIN?[hidden]`],
+      [`${OPS}/login;x?telefono=1`, `${OPS}/login?[hidden]`],
+      [`${OPS}/login;telefono=1;contrasena=2`, `${OPS}/login?[hidden]`],
+      [`${OPS}/login%3Btelefono=1`, `${OPS}/login?[hidden]`],
+      [`${OPS}/login%3ftelefono=1&contrasena=2`, `${OPS}/login?[hidden]`],
+      [`${OPS}/getAllCategoria;x?idEmpresa=18`, `${OPS}/getAllCategoria?[hidden]`],
+      [`${OPS}/getAll%43ategoria?idEmpresa=18`, `${OPS}/getAll%43ategoria?[hidden]`],
+      [
+        `/BackOffice/webresources/Service/getAllCategoria?idEmpresa=18`,
+        '/BackOffice/webresources/Service/getAllCategoria?[hidden]',
+      ],
+      ['/index.html?telefono=1', '/index.html?[hidden]'],
+      [`${OPS}/getAllCategoria`, `${OPS}/getAllCategoria`],
+    ]) {
+      expect(loggableUrl(url!), url).toBe(logged);
+    }
   });
 });

@@ -66,6 +66,10 @@ describe('proxy mode', () => {
         `${OPS}/login?${query}`,
         `${PICS}/prodserv/1379.jpg`,
       ]);
+      for (const odd of ['//login', 'LOGIN', 'login;x']) {
+        const res = await app.inject(`${OPS}/${odd}?${query}`);
+        expect(res.headers['cache-control'], odd).toBe('no-store');
+      }
       expect(log).toContain('/login?[hidden]');
       for (const secret of ['7711234567', 'Secreto', encodeURIComponent('Secreto 1&2')]) {
         expect(log).not.toContain(secret);
@@ -115,6 +119,49 @@ describe('proxy mode', () => {
     } finally {
       await silent.close();
     }
+  });
+
+  it('sends the back office the address of each customer, never the one a customer claims', async () => {
+    const addresses: unknown[] = [];
+    const upstream = await backOffice((req, send) => {
+      addresses.push(req.headers['x-forwarded-for']);
+      send(200, 'application/json', '[]');
+    });
+    try {
+      const app = await testApp({
+        upstream: { origin: upstream.origin, pictureOrigin: upstream.origin, timeoutMs: 2000 },
+      });
+      await app.inject({ url: `${OPS}/getAllCategoria?idEmpresa=18`, remoteAddress: '203.0.113.7' });
+      await app.inject({
+        url: `${PICS}/prodserv/1.jpg`,
+        remoteAddress: '203.0.113.8',
+        headers: { 'x-forwarded-for': '198.51.100.1', forwarded: 'for=198.51.100.1' },
+      });
+      expect(addresses).toEqual(['203.0.113.7', '203.0.113.8']);
+    } finally {
+      await upstream.close();
+    }
+  });
+
+  it('keeps the per-address account budget of each customer at a back office that is this service with TRUST_PROXY', async () => {
+    const back = await testApp({ trustProxy: '127.0.0.1', accountRateLimit: { max: 2, windowMs: 60_000 } });
+    await back.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = back.server.address() as { port: number };
+    const front = await testApp({ upstream: { origin: `http://127.0.0.1:${port}`, timeoutMs: 5000 } });
+    const login = (remoteAddress: string, headers: Record<string, string> = {}) =>
+      front
+        .inject({
+          url: `${OPS}/login?${qs({ telefono: '7711234567', contrasena: 'x' })}`,
+          remoteAddress,
+          headers,
+        })
+        .then((res) => res.statusCode);
+    expect([await login('203.0.113.7'), await login('203.0.113.7'), await login('203.0.113.7')]).toEqual([
+      200, 200, 429,
+    ]);
+    // Claiming another address gives no fresh budget.
+    expect(await login('203.0.113.7', { 'x-forwarded-for': '198.51.100.1' })).toBe(429);
+    expect([await login('203.0.113.9'), await login('203.0.113.9')]).toEqual([200, 200]);
   });
 
   it('limits the forwarded account operations per client address', async () => {

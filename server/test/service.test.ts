@@ -1,4 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import { join } from 'node:path';
@@ -8,6 +9,7 @@ import selfsigned from 'selfsigned';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { BUILD_HOSTS_FILE } from '../src/csp.js';
+import { readSettings } from '../src/settings.js';
 import { freshStore, OPS, outsideConnection, tempDir, testApp } from './helpers.js';
 
 const SUCURSALES = `${OPS}/getAllSucursal?latitud=20.1223265&longitud=-98.7365238&radio=300&idEmpresa=18`;
@@ -194,17 +196,77 @@ describe('start-up', () => {
     }
   });
 
+  it('reads the store and the login limits from the environment', () => {
+    const { app } = readSettings({
+      DATABASE_URL: ' postgres://veltrana:secreto@db.example:5432/catalogo ',
+      LOGIN_NUMBER_MAX_FAILURES: '50',
+      LOGIN_NUMBER_WINDOW_S: '3600',
+      LOGIN_NUMBER_DELAY_MS: '500',
+    });
+    expect(app.databaseUrl).toBe('postgres://veltrana:secreto@db.example:5432/catalogo');
+    expect(app.throttle).toMatchObject({
+      numberMaxFailures: 50,
+      numberWindowMs: 3_600_000,
+      numberDelayMs: 500,
+    });
+    const defaults = readSettings({}).app;
+    expect(defaults.databaseUrl).toBeUndefined();
+    expect(defaults.throttle).toMatchObject({
+      maxFailures: 5,
+      numberMaxFailures: 100,
+      numberWindowMs: 24 * 3_600_000,
+      numberDelayMs: 2_000,
+    });
+  });
+
   it('tells a bad setting in one line', () => {
     for (const [env, text] of [
       [{ TLS_CERT: '/nowhere/cert.pem' }, /TLS_CERT and TLS_KEY/],
       [{ TLS_CERT: '/nowhere/cert.pem', TLS_KEY: '/nowhere/key.pem' }, /TLS_CERT: cannot read/],
       [{ UPSTREAM_ORIGIN: 'backoffice:8080/x' }, /UPSTREAM_ORIGIN must be an origin/],
       [{ ACCOUNT_RATE_LIMIT: 'many' }, /ACCOUNT_RATE_LIMIT must be a number/],
+      [{ LOGIN_NUMBER_DELAY_MS: 'soon' }, /LOGIN_NUMBER_DELAY_MS must be a number/],
+      [{ DATABASE_URL: 'mysql://u:p@localhost/db' }, /DATABASE_URL must name a PostgreSQL database/],
     ] as const) {
       const run = start({ DB_PATH: join(tempDir(), 'c.db'), ...env });
       expect(run.status).toBe(1);
       expect(run.stderr.trim().split('\n'), run.stderr).toHaveLength(1);
       expect(run.stderr).toMatch(text);
+    }
+  });
+  it('tells a TLS file it cannot use in one line, with the file and the cause', async () => {
+    const dir = tempDir();
+    const file = (name: string, contents: string) => {
+      writeFileSync(join(dir, name), contents);
+      return join(dir, name);
+    };
+    const one = await selfsigned.generate([{ name: 'commonName', value: '127.0.0.1' }], { keySize: 2048 });
+    const other = await selfsigned.generate([{ name: 'commonName', value: '127.0.0.1' }], { keySize: 2048 });
+    const cert = file('cert.pem', one.cert);
+    const key = file('key.pem', one.private);
+    const text = file('notes.txt', 'not a certificate\n');
+    const otherKey = file('other-key.pem', other.private);
+    const locked = file(
+      'locked-key.pem',
+      generateKeyPairSync('rsa', {
+        modulusLength: 2048,
+        publicKeyEncoding: { type: 'spki', format: 'pem' },
+        privateKeyEncoding: { type: 'pkcs8', format: 'pem', cipher: 'aes-256-cbc', passphrase: 'x' },
+      }).privateKey,
+    );
+    for (const [certPath, keyPath, named, cause] of [
+      [text, key, text, /TLS_CERT: .* is not a PEM certificate \(.+\)/],
+      [cert, text, text, /TLS_KEY: .* is not a PEM private key \(.+\)/],
+      [key, cert, key, /TLS_CERT: .* is not a PEM certificate/],
+      [cert, otherKey, otherKey, /TLS_KEY: .* is not the key of the certificate in/],
+      [cert, locked, locked, /TLS_KEY: .* is not a PEM private key \(it is encrypted/],
+    ] as const) {
+      const run = start({ DB_PATH: join(dir, 'c.db'), TLS_CERT: certPath, TLS_KEY: keyPath });
+      expect(run.status, run.stderr).toBe(1);
+      const lines = run.stderr.trim().split('\n');
+      expect(lines, run.stderr).toHaveLength(1);
+      expect(lines[0]).toContain(named);
+      expect(lines[0]).toMatch(cause);
     }
   });
 });

@@ -1,16 +1,16 @@
 // Screen `sucursales`: every stored branch, in storage order, with its cached picture.
+import { EMPRESA_PICTURE } from '../assets';
 import { cachePath } from '../cache/image-cache';
 import { platform, type SqlRow } from '../platform';
 import { errorTransaction, openBD, terminoTransaction } from '../shell/database';
+import { el } from '../shell/dom';
 import { showScreen } from '../shell/navigation';
 import { logLine, showAlert } from '../shell/notices';
 import { runState } from '../shell/run-state';
 import { branchDistance, distanceText, knownPosition, type Position } from '../store/position';
-import { el, entryTitle, labelledBlock, nameUnnamed, withFallback } from './dom';
+import { entryTitle, labelledBlock, nameUnnamed, withFallback } from './dom';
 import { joinBlank, textOf } from './format';
 import { consultaCategoriasBD, consultaSucursalesBD } from './queries';
-
-export const LIST_FALLBACK = 'img/empresa.png';
 
 export { buildBranchList } from './builds';
 
@@ -57,7 +57,7 @@ function branchSkeleton(): HTMLElement {
     skeleton.setAttribute('role', 'listitem');
     const picture = el('img', 'cat-thumb');
     picture.alt = '';
-    picture.dataset.fallback = LIST_FALLBACK;
+    picture.dataset.fallback = EMPRESA_PICTURE;
     const body = el('div', 'cat-label');
     body.append(
       entryTitle(''),
