@@ -16,6 +16,7 @@ const GROUPS = {
   forms: () => import('./lazy/forms'),
   catalogue: () => import('./lazy/catalogue'),
   content: () => import('./lazy/content'),
+  search: () => import('./lazy/search'),
 } satisfies Record<string, () => Promise<Group>>;
 type GroupName = keyof typeof GROUPS;
 
@@ -41,6 +42,7 @@ const TAG_GROUP = {
   'ion-note': 'content',
   'ion-text': 'content',
   'ion-thumbnail': 'content',
+  'ion-searchbar': 'search',
 } as const satisfies Record<string, GroupName>;
 
 /** A tag that is defined on first use. */

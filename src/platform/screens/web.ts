@@ -228,6 +228,21 @@ export function createScreens(): Screens {
       menus.set(screenId, menu);
       return list;
     },
+    headerButton(screenId, label, iconName, onTap) {
+      const toolbar = pages.get(screenId)?.querySelector('ion-toolbar');
+      if (!toolbar) return;
+      const buttons = document.createElement('ion-buttons');
+      buttons.slot = 'end';
+      const button = document.createElement('ion-button');
+      button.setAttribute('aria-label', label);
+      button.dataset.action = iconName;
+      const glyph = icon(iconName);
+      glyph.setAttribute('slot', 'icon-only');
+      button.append(glyph);
+      button.addEventListener('click', onTap);
+      buttons.append(button);
+      toolbar.append(buttons);
+    },
     followFragment(on) {
       follow = on;
       if (on) writeFragment(core.activeId());
