@@ -23,6 +23,7 @@ import {
   menu,
   navigate,
   person,
+  search,
   settings,
   star,
   storefront,
@@ -40,6 +41,7 @@ export const ICONS: Readonly<Record<string, string>> = {
   bars: menu,
   back: arrowBack,
   close,
+  search,
 };
 
 let ionicReady = false;
