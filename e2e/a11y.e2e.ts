@@ -396,16 +396,20 @@ test.describe('catalogue', () => {
       .locator('.swiper-pagination-bullet-active')
       .evaluate((b) => getComputedStyle(b, '::before').backgroundColor);
     expect(dot).toBe('rgb(11, 110, 117)');
-    // The slider fills the content area below the header: no empty lower part.
-    const [content, area] = await Promise.all([
+    // The slider and the search under it fill the content area below the header: no empty lower part.
+    const [content, area, below] = await Promise.all([
       page.locator('[data-screen="home"] ion-content').boundingBox(),
       slider.root.boundingBox(),
+      page.locator('[data-screen="home"] .home-search').boundingBox(),
     ]);
-    expect(area!.height).toBeGreaterThan(content!.height - 2);
+    expect(Math.abs(area!.y - content!.y)).toBeLessThanOrEqual(1);
+    expect(below!.y).toBeGreaterThanOrEqual(area!.y + area!.height - 1);
+    // What is left under the search is its margin (at most 1rem).
+    expect(content!.y + content!.height - (below!.y + below!.height)).toBeLessThanOrEqual(16);
     expect(await slider.slides.first().locator('img').getAttribute('alt')).toBe('Veltrana');
     expect(await slider.slides.nth(1).locator('img').getAttribute('alt')).toMatch(/^Promoción 1 de \d+$/);
 
-    // The same on `promociones`.
+    // On `promociones` the slider alone fills it.
     const sliders = new Promociones(page);
     await sliders.openFromHome();
     await sliderShown(sliders.promotions);
