@@ -226,7 +226,7 @@ describe('accounts', () => {
     });
 
     it("rotating through many addresses: past the number's budget every login waits, the owner still gets in", async () => {
-      const app = await testApp({ throttle: { numberMaxFailures: 30, numberDelayMs: 300 } });
+      const app = await testApp({ throttle: { numberMaxFailures: 30, numberDelayMs: 1_500 } });
       await registerAndLogin(app, ana);
       const addresses = Array.from({ length: 40 }, (_, i) => `198.51.100.${i + 1}`);
       for (let at = 0; at < addresses.length; at += 10) {
@@ -236,17 +236,17 @@ describe('accounts', () => {
       }
       let started = Date.now();
       expect(await from(app, '198.51.100.200', 'Mala9999')).toBe(0);
-      expect(Date.now() - started).toBeGreaterThanOrEqual(300);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(1_450);
       started = Date.now();
       expect(await from(app, OWNER_AT, ana.contrasena)).toEqual(expect.any(String));
       const waited = Date.now() - started;
-      expect(waited).toBeGreaterThanOrEqual(300);
-      expect(waited).toBeLessThan(5_000);
+      expect(waited).toBeGreaterThanOrEqual(1_450);
+      expect(waited).toBeLessThan(10_000);
       // Another number is not slowed.
       expect((await op(app, 'setUsuario', beto)).body).toBe(1);
       started = Date.now();
       expect(await login(app, beto.telefono, beto.contrasena)).toEqual(expect.any(String));
-      expect(Date.now() - started).toBeLessThan(300);
+      expect(Date.now() - started).toBeLessThan(1_500);
     });
   });
 

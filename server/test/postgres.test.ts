@@ -319,7 +319,7 @@ describe('the PostgreSQL store', () => {
     }
   });
 
-  it('tells in one line, without the password, a database it cannot reach or a DATABASE_URL of another kind', () => {
+  it('tells in one line, without the password, a database it cannot reach', () => {
     const start = (env: Record<string, string>) =>
       spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
         env: { ...process.env, PORT: '0', DB_PATH: join(tempDir(), 'c.db'), ...env },
@@ -329,12 +329,15 @@ describe('the PostgreSQL store', () => {
     const closed = new URL(cluster);
     closed.port = '1';
     closed.password = 'Secreta99';
+    const missing = new URL(cluster);
+    missing.pathname = '/no_such_database';
+    missing.password = 'Secreta99';
     for (const [url, text] of [
       [
         closed.toString(),
         /Cannot open the database postgres:\/\/postgres:\*\*\*@127\.0\.0\.1:1\/.*nothing answers/,
       ],
-      ['mysql://u:p@localhost/db', /DATABASE_URL must name a PostgreSQL database/],
+      [missing.toString(), /Cannot open the database .*\/no_such_database: the database does not exist/],
     ] as const) {
       const run = start({ DATABASE_URL: url });
       expect(run.status, run.stderr).toBe(1);

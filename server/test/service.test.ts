@@ -9,6 +9,7 @@ import selfsigned from 'selfsigned';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { BUILD_HOSTS_FILE } from '../src/csp.js';
+import { readSettings } from '../src/settings.js';
 import { freshStore, OPS, outsideConnection, tempDir, testApp } from './helpers.js';
 
 const SUCURSALES = `${OPS}/getAllSucursal?latitud=20.1223265&longitud=-98.7365238&radio=300&idEmpresa=18`;
@@ -195,12 +196,37 @@ describe('start-up', () => {
     }
   });
 
+  it('reads the store and the login limits from the environment', () => {
+    const { app } = readSettings({
+      DATABASE_URL: ' postgres://veltrana:secreto@db.example:5432/catalogo ',
+      LOGIN_NUMBER_MAX_FAILURES: '50',
+      LOGIN_NUMBER_WINDOW_S: '3600',
+      LOGIN_NUMBER_DELAY_MS: '500',
+    });
+    expect(app.databaseUrl).toBe('postgres://veltrana:secreto@db.example:5432/catalogo');
+    expect(app.throttle).toMatchObject({
+      numberMaxFailures: 50,
+      numberWindowMs: 3_600_000,
+      numberDelayMs: 500,
+    });
+    const defaults = readSettings({}).app;
+    expect(defaults.databaseUrl).toBeUndefined();
+    expect(defaults.throttle).toMatchObject({
+      maxFailures: 5,
+      numberMaxFailures: 100,
+      numberWindowMs: 24 * 3_600_000,
+      numberDelayMs: 2_000,
+    });
+  });
+
   it('tells a bad setting in one line', () => {
     for (const [env, text] of [
       [{ TLS_CERT: '/nowhere/cert.pem' }, /TLS_CERT and TLS_KEY/],
       [{ TLS_CERT: '/nowhere/cert.pem', TLS_KEY: '/nowhere/key.pem' }, /TLS_CERT: cannot read/],
       [{ UPSTREAM_ORIGIN: 'backoffice:8080/x' }, /UPSTREAM_ORIGIN must be an origin/],
       [{ ACCOUNT_RATE_LIMIT: 'many' }, /ACCOUNT_RATE_LIMIT must be a number/],
+      [{ LOGIN_NUMBER_DELAY_MS: 'soon' }, /LOGIN_NUMBER_DELAY_MS must be a number/],
+      [{ DATABASE_URL: 'mysql://u:p@localhost/db' }, /DATABASE_URL must name a PostgreSQL database/],
     ] as const) {
       const run = start({ DB_PATH: join(tempDir(), 'c.db'), ...env });
       expect(run.status).toBe(1);

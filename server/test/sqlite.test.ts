@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
+import { openStore } from '../src/db.js';
 import { SQLITE_SCHEMA_VERSION } from '../src/store/sqlite-schema.js';
 import { op, tempDir } from './helpers.js';
 
@@ -71,6 +72,26 @@ describe('the SQLite store', () => {
       String(SQLITE_SCHEMA_VERSION),
     );
     db.close();
+  });
+
+  it('takes everything another store holds into an empty file, and nothing into one that holds something', async () => {
+    const from = `${tempDir()}/from.db`;
+    const token = await registeredToken(from);
+    const source = await openStore({ dbPath: from });
+    const contents = await source.readAll();
+    await source.close();
+    const to = `${tempDir()}/to.db`;
+    const target = await openStore({ dbPath: to });
+    await target.restore(contents);
+    expect(JSON.stringify(await target.readAll())).toBe(JSON.stringify(contents));
+    await expect(target.restore(contents)).rejects.toThrow(/not empty/);
+    await target.close();
+    const app = await buildApp({ dbPath: to });
+    try {
+      expect((await op(app, 'getUsuarioById', { idUsuario: token })).body).toMatchObject({ nombre: 'Ana' });
+    } finally {
+      await app.close();
+    }
   });
 
   it('refuses, in one line, a database of a newer schema than it knows', async () => {

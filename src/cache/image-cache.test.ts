@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type MemoryFiles, STORAGE_REFUSED } from '../platform/files/memory';
 import { pictureUrl } from '../service';
-import { resetRunState, runState } from '../shell/run-state';
+import { keepCacheRoot, resetRunState, runState } from '../shell/run-state';
 import { installDoubles } from '../test-support/doubles';
 import { cachePath, type LookupAnswer, resolveCacheRoot, verifyNetwork } from './image-cache';
 import { prefetchPicture } from './index';
@@ -27,11 +27,13 @@ beforeEach(() => {
 
 /** What a slider's lookup hands over, recorded with the slider that asked. */
 const promo = (who: unknown): LookupAnswer => ({
+  root: keepCacheRoot,
   cached: (file) => callOuts.push(['offline', file, who]),
   remote: (url) => callOuts.push(['online', url, who]),
 });
 /** What a product detail's lookup hands over; it is never told a remote address. */
 const detail = (who: unknown): LookupAnswer => ({
+  root: keepCacheRoot,
   cached: (file) => callOuts.push(['detalle', file, who]),
   remote: (url) => callOuts.push(['online', url, who]),
 });
@@ -291,14 +293,14 @@ describe('prefetch', () => {
 
 describe('root', () => {
   it('resolution sets raizDispositivo; a refusal keeps it', async () => {
-    resolveCacheRoot();
+    resolveCacheRoot(keepCacheRoot);
     await settle();
     expect(runState.raizDispositivo).toBe(ROOT);
     expect(lines).toEqual(START);
 
     lines.length = 0;
     files.refuse.requestStorage = STORAGE_REFUSED;
-    resolveCacheRoot();
+    resolveCacheRoot(keepCacheRoot);
     await settle();
     expect(runState.raizDispositivo).toBe(ROOT);
     expect(lines).toEqual(['Info : Verificando ruta de almacenamiento...', 'Error : Acceso directiorio']);

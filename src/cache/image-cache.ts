@@ -1,9 +1,10 @@
 // Pictures kept on the device's persistent storage, one folder per kind: lookups show the cached
-// file or fetch it; plain fetches fill a given path. Every outcome is only logged.
+// file or fetch it; plain fetches fill a given path. Every outcome is logged; what a lookup finds goes
+// back to whoever asked through the answer it gave, the root included, and nowhere else.
 import type { FileError } from '../platform';
 import { platform } from '../platform';
-import { logLine } from '../shell/notices';
-import { runState } from '../shell/run-state';
+
+const logLine = (text: string): void => platform.log.line(text);
 
 export type LocalFolder = 'promociones' | 'sucursales' | 'productosempresas';
 
@@ -12,6 +13,8 @@ export type LocalFolder = 'promociones' | 'sucursales' | 'productosempresas';
  * cached file's path on a hit, the remote address just before a miss's fetch (promotions only).
  */
 export interface LookupAnswer {
+  /** The storage root, each time a lookup reaches the storage (always the same value). */
+  root?(root: string): void;
   cached?(file: string): void;
   remote?(url: string): void;
 }
@@ -38,12 +41,13 @@ export function cachePath(root: string | undefined, folder: LocalFolder, name: s
   return pathUnder(root, folder, `${name}.jpg`);
 }
 
-export function resolveCacheRoot(): void {
+/** keep: told the root once the storage is granted; a refusal tells nothing. */
+export function resolveCacheRoot(keep: (root: string) => void): void {
   logLine('Info : Verificando ruta de almacenamiento...');
   platform.files.requestStorage().then(
     (root) => {
       logLine('Success : Acceso correcto');
-      runState.raizDispositivo = root;
+      keep(root);
     },
     () => logLine('Error : Acceso directiorio'),
   );
@@ -64,7 +68,7 @@ export function download(url: string, folder: LocalFolder, name: string, answer?
         () => logLine('Success : Obtener directorio'),
         () => logLine('Error : Obtener directorio'),
       );
-      runState.raizDispositivo = root;
+      answer?.root?.(root);
       const request: LookupRequest = {
         url,
         folder,

@@ -1,7 +1,7 @@
 // Screen `detalle_producto`: the tapped product or offer, with its picture from the image cache.
 import { verifyNetwork } from '../cache/image-cache';
 import { pictureUrl } from '../service/addresses';
-import { type RunState, runState } from '../shell/run-state';
+import { keepCacheRoot, type RunState, runState } from '../shell/run-state';
 import { el, pictureWithFallback } from './dom';
 
 export const DETAIL_PLACEHOLDER = 'img/detalleproducto.png';
@@ -97,6 +97,7 @@ export function loadProductDetail(): void {
   currentShowing = showing;
   const id = String(item.idProducto);
   verifyNetwork(pictureUrl('prodserv', id), 'productosempresas', id, {
+    root: keepCacheRoot,
     cached: (file) => cargaImgDetalleProducto(file, showing),
   });
 }

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Screens, SqlRow } from '../platform';
 import type { MemoryDialogs } from '../platform/dialogs/memory';
 import type { MemoryLog } from '../platform/log/memory';
-import { resetRunState, runState } from '../shell/run-state';
+import { keepCacheRoot, resetRunState, runState } from '../shell/run-state';
 import { installDoubles } from '../test-support/doubles';
 
 const lookups = vi.hoisted(
@@ -399,7 +399,7 @@ describe('product detail', () => {
         url: 'http://svc/proyectos/BackOffice/imagenes/prodserv/10.jpg',
         folder: 'productosempresas',
         name: '10',
-        answer: { cached: expect.any(Function) },
+        answer: { root: keepCacheRoot, cached: expect.any(Function) },
       },
     ]);
   });

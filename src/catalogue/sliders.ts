@@ -8,7 +8,7 @@ import type { SqlRow } from '../platform';
 import { pictureUrl } from '../service/addresses';
 import { errorTransaction, openBD, terminoTransaction } from '../shell/database';
 import { logLine } from '../shell/notices';
-import { runState } from '../shell/run-state';
+import { keepCacheRoot, runState } from '../shell/run-state';
 import { el } from './dom';
 import { textOf } from './format';
 import { consultaPromocionBD } from './queries';
@@ -178,6 +178,7 @@ export function cargaPromocionesOffline(rows: readonly SqlRow[], slider: unknown
     const id = textOf(row.idPromocion);
     logLine(`Promociones ID ${id}`);
     verifyNetwork(pictureUrl('promociones', id), 'promociones', id, {
+      root: keepCacheRoot,
       cached: (file) => cargaImgPromocionesOffline(file, target),
       remote: (url) => cargaImgPromocionesOnline(url, target),
     });

@@ -33,20 +33,19 @@ export interface Request {
   send(where: Where): Promise<unknown>;
 }
 
+export const obtieneCategoriasBD = (w: Where): Promise<unknown> => service.getAllCategoria(w.idEmpresa);
+export const obtienePromocionesBD = (w: Where): Promise<unknown> => service.getAllPromocion(w.idEmpresa);
+export const obtieneSucursalesBD = (w: Where): Promise<unknown> =>
+  service.getAllSucursal(w.latitud, w.longitud, w.radio, w.idEmpresa);
+export const obtieneProductosBD = (w: Where): Promise<unknown> =>
+  service.getAllProdServByLocation(w.idMunicipio, w.idEmpresa);
+
 /** The four requests in the order they go out, and the kinds each answer fills. */
 export const DOWNLOADS: readonly Request[] = [
-  { name: 'categorias', kinds: ['categoria'], send: (w) => service.getAllCategoria(w.idEmpresa) },
-  { name: 'promociones', kinds: ['promocion'], send: (w) => service.getAllPromocion(w.idEmpresa) },
-  {
-    name: 'sucursales',
-    kinds: ['sucursal'],
-    send: (w) => service.getAllSucursal(w.latitud, w.longitud, w.radio, w.idEmpresa),
-  },
-  {
-    name: 'productos',
-    kinds: ['productoServicio', 'oferta'],
-    send: (w) => service.getAllProdServByLocation(w.idMunicipio, w.idEmpresa),
-  },
+  { name: 'categorias', kinds: ['categoria'], send: obtieneCategoriasBD },
+  { name: 'promociones', kinds: ['promocion'], send: obtienePromocionesBD },
+  { name: 'sucursales', kinds: ['sucursal'], send: obtieneSucursalesBD },
+  { name: 'productos', kinds: ['productoServicio', 'oferta'], send: obtieneProductosBD },
 ];
 
 export type Body = (tx: SqlTransaction) => void;

@@ -2,6 +2,7 @@
 import { resolveCacheRoot } from '../cache/image-cache';
 import { asList, fieldText, service } from '../service';
 import { showGenericError } from '../shell/notices';
+import { keepCacheRoot } from '../shell/run-state';
 import { writePersistent } from '../store/keys';
 import { ESTADOS, isChoice, MUNICIPIO_PLACEHOLDER } from './states';
 
@@ -105,7 +106,7 @@ export function chosenValue(menu: SelectMenu | undefined): string | null {
 
 /** State choice: the steps in their fixed order. */
 export function chooseState(pair: LocationPair, value: string): void {
-  if (pair.resolvesRoot) resolveCacheRoot();
+  if (pair.resolvesRoot) resolveCacheRoot(keepCacheRoot);
   // Every choice, the placeholder included, makes answers for earlier choices stale.
   pair.latestChoice += 1;
   const token = pair.latestChoice;

@@ -62,3 +62,8 @@ export const runState: RunState = startValues('18');
 export function resetRunState(idEmpresa = '18'): void {
   Object.assign(runState, startValues(idEmpresa));
 }
+
+/** The image cache found its storage root: kept for the lists' picture paths (always the same value). */
+export function keepCacheRoot(root: string): void {
+  runState.raizDispositivo = root;
+}
