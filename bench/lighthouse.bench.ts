@@ -25,7 +25,8 @@ interface Run {
   lcp: number;
   tbt: number;
   cls: number;
-  longTasks: { url: string; start: number; duration: number }[];
+  bytes: number;
+  longTasks: { url: string; startTime: number; duration: number }[];
   failed: string[];
 }
 
@@ -88,6 +89,7 @@ async function audit(port: number, url: string, keepStorage: boolean): Promise<R
     lcp: value('largest-contentful-paint'),
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
+    bytes: value('total-byte-weight'),
     longTasks: tasks.slice(0, 5),
     failed,
   };
@@ -121,7 +123,7 @@ function print(label: string, runs: Run[]): Run {
   runs.forEach((r, i) => {
     const scores = CATEGORIES.map((c) => `${c} ${r.scores[c]}`).join(', ');
     console.log(
-      `  run ${i + 1}: ${scores}; FCP ${ms(r.fcp)}, LCP ${ms(r.lcp)}, TBT ${ms(r.tbt)}, CLS ${r.cls.toFixed(3)}`,
+      `  run ${i + 1}: ${scores}; FCP ${ms(r.fcp)}, LCP ${ms(r.lcp)}, TBT ${ms(r.tbt)}, CLS ${r.cls.toFixed(3)}; ${Math.round(r.bytes / 1024)} KiB`,
     );
     for (const f of new Set(r.failed)) console.log(`    below 100: ${f}`);
   });
@@ -134,7 +136,7 @@ function print(label: string, runs: Run[]): Run {
   );
   console.log('  longest tasks of the median run (simulated 4x CPU):');
   for (const t of middle.longTasks) {
-    console.log(`    ${ms(t.duration)} at ${ms(t.start)}: ${t.url}`);
+    console.log(`    ${ms(t.duration)} at ${ms(t.startTime)}: ${t.url}`);
   }
   return middle;
 }

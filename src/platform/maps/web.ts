@@ -25,7 +25,39 @@ function loadLeaflet(): Promise<LeafletModule> {
   return loading;
 }
 
-export function createMaps(settings: MapSettings): Maps {
+/** No picture of the page still loading and no fetch ended for this long: the page's own loading is over. */
+const QUIET_MS = 500;
+/** The idle fetch never waits longer than this for the page to be quiet. */
+const QUIET_AT_MOST_MS = 15_000;
+
+function picturesLoading(): boolean {
+  return Array.from(document.images).some((img) => img.getAttribute('src') && !img.complete);
+}
+
+function lastFetchEnd(): number {
+  const entries = performance.getEntriesByType('resource');
+  return entries.reduce((last, e) => Math.max(last, (e as PerformanceResourceTiming).responseEnd), 0);
+}
+
+/** Resolves once the page's pictures have loaded and its fetches have been quiet a moment. */
+function pageQuiet(): Promise<void> {
+  const deadline = performance.now() + QUIET_AT_MOST_MS;
+  return new Promise((resolve) => {
+    const check = () => {
+      const now = performance.now();
+      const quiet = !picturesLoading() && now - lastFetchEnd() >= QUIET_MS;
+      if (quiet || now >= deadline) resolve();
+      else setTimeout(check, QUIET_MS / 2);
+    };
+    check();
+  });
+}
+
+/**
+ * `databaseLoaded`: resolves once the database's code has arrived; the idle fetch of the map library
+ * waits for it and for the page's pictures, so that it never competes with them.
+ */
+export function createMaps(settings: MapSettings, databaseLoaded: Promise<void> = Promise.resolve()): Maps {
   const tiles = { url: withKey(settings.tilesUrl, settings.key) };
   return {
     createMap(element, center, zoom, cb) {
@@ -56,10 +88,19 @@ export function createMaps(settings: MapSettings): Maps {
       loadLeaflet().catch(() => {});
     },
     preload(also) {
-      // In the idle fetch after the first screen's own loading, not beside it.
-      fetchWhenIdle(() =>
-        Promise.allSettled([loadLeaflet(), import('./directions'), Promise.resolve().then(() => also?.())]),
-      );
+      // In the idle fetch after the first screen's own loading, the database's code and the page's
+      // pictures, not beside them.
+      databaseLoaded
+        .then(pageQuiet)
+        .then(() =>
+          fetchWhenIdle(() =>
+            Promise.allSettled([
+              loadLeaflet(),
+              import('./directions'),
+              Promise.resolve().then(() => also?.()),
+            ]),
+          ),
+        );
     },
   };
 }
