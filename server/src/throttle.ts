@@ -1,3 +1,4 @@
+import { isIPv4, isIPv6 } from 'node:net';
 import type { LoginCounts, Store } from './store/types.js';
 
 export interface ThrottleOptions {
@@ -32,6 +33,28 @@ const SWEEP_EVERY_MS = 10 * 60_000;
 export interface LoginAttempt {
   fail(): Promise<void>;
   succeed(): Promise<void>;
+}
+
+/**
+ * The address that failures are counted by: an IPv4 address whole, an IPv6 one by its /64 network, which
+ * one subscriber gets whole (counting each of its addresses apart would give him endless fresh ones).
+ */
+export function loginAddress(ip: string): string {
+  const address = ip.toLowerCase().split('%')[0]!;
+  if (!isIPv6(address)) return address;
+  const mapped = address.startsWith('::ffff:') ? address.slice(7) : '';
+  if (isIPv4(mapped)) return mapped;
+  const [head, tail] = address.split('::') as [string, string | undefined];
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  // A dotted IPv4 tail stands for two groups.
+  const rightGroups = right.length + (right.at(-1)?.includes('.') ? 1 : 0);
+  const groups =
+    tail === undefined ? left : [...left, ...Array(8 - left.length - rightGroups).fill('0'), ...right];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => Number.parseInt(g, 16).toString(16))
+    .join(':')}::/64`;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -71,8 +94,9 @@ export class LoginThrottle {
    * when it is past its budget; the caller then ends it with `fail` or `succeed`. Undefined when the
    * address has to wait: the password must not be checked.
    */
-  async begin(telefono: string, address: string): Promise<LoginAttempt | undefined> {
+  async begin(telefono: string, ip: string): Promise<LoginAttempt | undefined> {
     const now = this.now();
+    const address = loginAddress(ip);
     const { windowMs, numberWindowMs } = this.options;
     if (now - this.lastSweep > SWEEP_EVERY_MS) {
       this.lastSweep = now;

@@ -225,6 +225,14 @@ describe('accounts', () => {
       expect(await from(app, '198.51.100.7', ana.contrasena)).toBe(0);
     });
 
+    it('rotating through the addresses of one IPv6 network: held back as one address', async () => {
+      const app = await testApp();
+      await registerAndLogin(app, ana);
+      for (let i = 1; i <= 5; i++) expect(await from(app, `2001:db8:1:2::${i}`, `Mala${i}`)).toBe(0);
+      expect(await from(app, '2001:db8:1:2:ffff::99', ana.contrasena)).toBe(0);
+      expect(await from(app, '2001:db8:1:3::1', ana.contrasena)).toEqual(expect.any(String));
+    });
+
     it("rotating through many addresses: past the number's budget every login waits, the owner still gets in", async () => {
       const app = await testApp({ throttle: { numberMaxFailures: 30, numberDelayMs: 1_500 } });
       await registerAndLogin(app, ana);

@@ -2,7 +2,7 @@
 // text (never markup). Loaded on demand by the pop-up (./privacy).
 import { AVISO_PRIVACIDAD } from '../assets/privacy-notice';
 import { positionReceivers, privacyOwner } from '../config';
-import { el } from './privacy';
+import { el } from '../shell/dom';
 
 const UNNAMED_HOSTS = 'los que use esta aplicación';
 

@@ -3,16 +3,10 @@
 
 import { fetchWhenIdle } from '../platform/screens/lazy';
 import { onDemand } from '../platform/screens/lazy-code';
+import { el } from '../shell/dom';
 import { closePopup, openPopup } from '../shell/navigation';
 
 export const POPUP_ID = 'popupTerminos';
-export function el(tag: string, cls?: string, text?: string): HTMLElement {
-  const node = document.createElement(tag);
-  if (cls) node.className = cls;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
 /** The pop-up: an overlay with the notice and one icon-only close button at its top right. */
 export function buildPrivacyPopup(): HTMLElement {
   const modal = el('ion-modal');

@@ -1,12 +1,14 @@
 // Screen `detalle_sucursal`: map links, and the branch's products and offers under category dividers.
+import { EMPRESA_PICTURE } from '../assets';
 import { lookupBranch } from '../maps/branch-lookup';
 import type { SqlRow } from '../platform';
 import { errorTransaction, openBD, terminoTransaction } from '../shell/database';
+import { el } from '../shell/dom';
 import { showScreen } from '../shell/navigation';
 import { logLine } from '../shell/notices';
 import { runState } from '../shell/run-state';
-import { LIST_FALLBACK, listPicture, withCacheRoot } from './branch-list';
-import { el, entryTitle, nameUnnamed, withFallback } from './dom';
+import { listPicture, withCacheRoot } from './branch-list';
+import { entryTitle, nameUnnamed, withFallback } from './dom';
 import { categoryLabel, dateText, orderAndGroup, priceText, textOf } from './format';
 import { consultaOfertaBD, consultaProductoBD } from './queries';
 
@@ -83,7 +85,7 @@ function itemSkeleton(priced: boolean): HTMLElement {
     skeleton.setAttribute('role', 'listitem');
     const picture = el('img', 'cat-thumb');
     picture.alt = '';
-    picture.dataset.fallback = LIST_FALLBACK;
+    picture.dataset.fallback = EMPRESA_PICTURE;
     // Large lists: only the pictures near the viewport are read.
     picture.loading = 'lazy';
     picture.decoding = 'async';

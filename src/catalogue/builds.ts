@@ -1,7 +1,7 @@
 // What the catalogue screens hold from start-up: the branch list and the branch detail's tabs and
 // panels. Filling them and answering their taps is code loaded on demand (./branch-list,
 // ./branch-detail, ./product-detail).
-import { el } from './dom';
+import { el } from '../shell/dom';
 
 export function buildBranchList(content: HTMLElement): void {
   const list = el('ion-list', 'cat-list');

@@ -1,10 +1,11 @@
 // Screen `detalle_producto`: the tapped product or offer, with its picture from the image cache.
+import { DETALLE_PRODUCTO_PICTURE } from '../assets';
 import { verifyNetwork } from '../cache/image-cache';
 import { pictureUrl } from '../service/addresses';
+import { el } from '../shell/dom';
 import { keepCacheRoot, type RunState, runState } from '../shell/run-state';
-import { el, pictureWithFallback } from './dom';
+import { pictureWithFallback } from './dom';
 
-export const DETAIL_PLACEHOLDER = 'img/detalleproducto.png';
 const NBSP = '\u00a0';
 
 /** One showing of the detail; a cache answer only counts for the showing that asked. */
@@ -65,7 +66,11 @@ export function buildProductDetail(item: SelectedItem): {
 } {
   const content = document.createDocumentFragment();
   content.append(el('h2', 'cat-detail-title', text(item.nombreProducto)));
-  const picture = pictureWithFallback(DETAIL_PLACEHOLDER, DETAIL_PLACEHOLDER, 'cat-detail-picture');
+  const picture = pictureWithFallback(
+    DETALLE_PRODUCTO_PICTURE,
+    DETALLE_PRODUCTO_PICTURE,
+    'cat-detail-picture',
+  );
   picture.id = 'detalle_producto_imagen';
   content.append(picture);
   const description = text(item.descripcionProducto);

@@ -1,19 +1,19 @@
 // The two promotion sliders (home and `promociones`): a logo slide, then one slide per stored promotion.
 import Swiper from 'swiper';
 import { A11y, Autoplay, Manipulation, Pagination } from 'swiper/modules';
+import { SLIDER_LOGO } from '../assets';
 import 'swiper/css';
 import 'swiper/css/pagination';
 import { verifyNetwork } from '../cache/image-cache';
 import type { SqlRow } from '../platform';
 import { pictureUrl } from '../service/addresses';
 import { errorTransaction, openBD, terminoTransaction } from '../shell/database';
+import { el } from '../shell/dom';
 import { logLine } from '../shell/notices';
 import { keepCacheRoot, runState } from '../shell/run-state';
-import { el } from './dom';
 import { textOf } from './format';
 import { consultaPromocionBD } from './queries';
 
-export const LOGO = 'img/sliderLogo.png';
 export const HOME_DELAY = 2500;
 export const PROMOTIONS_DELAY = 3000;
 /** The logo slide's picture names the business; a promotion's says which of how many it is. */
@@ -153,7 +153,7 @@ const isCurrent = (slider: unknown): slider is PromotionSlider =>
 
 export function promotionStart(tipo: 1 | 2): void {
   const slider = currentSlider(tipo);
-  slider?.addSlide(LOGO, LOGO_ALT);
+  slider?.addSlide(SLIDER_LOGO, LOGO_ALT);
   runState.tipoPromocion = tipo;
   openBD();
   runState.db?.transaction(
@@ -170,7 +170,7 @@ export function cargaPromocionesOffline(rows: readonly SqlRow[], slider: unknown
   if (!isCurrent(slider)) return;
   const target = slider;
   if (rows.length === 0) {
-    target.addSlide(LOGO, LOGO_ALT);
+    target.addSlide(SLIDER_LOGO, LOGO_ALT);
     return;
   }
   target.promotionsExpected = rows.length;

@@ -1,4 +1,6 @@
 // The map areas built at start-up; the screens' own code (./screens) comes on demand.
+import { el } from '../shell/dom';
+
 export const MAP_FAILED = 'No se pudo cargar el mapa. Verifique su conexión a Internet.';
 
 export type AreaId = 'map' | 'mapCar' | 'mapCarWalk';
@@ -7,13 +9,6 @@ export const AREA_LABEL: Record<AreaId, string> = {
   mapCar: 'Mapa de la ruta en vehículo a la sucursal',
   mapCarWalk: 'Mapa de la ruta caminando a la sucursal',
 };
-
-export function el(tag: string, cls: string, text?: string): HTMLElement {
-  const node = document.createElement(tag);
-  node.className = cls;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
 
 /** The screen's map area, as start-up built it. */
 export function buildMapArea(id: AreaId): (content: HTMLElement) => void {

@@ -9,9 +9,10 @@ import {
   ROUTE_OK,
   type Route,
 } from '../platform';
+import { el } from '../shell/dom';
 import { showAlert } from '../shell/notices';
 import { runState } from '../shell/run-state';
-import { AREA_LABEL, type AreaId, el, MAP_FAILED } from './area';
+import { AREA_LABEL, type AreaId, MAP_FAILED } from './area';
 import { type BranchLocation, branchPosition, lookupBranch } from './branch-lookup';
 import { positionErrorText, routeSummary } from './format';
 

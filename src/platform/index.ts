@@ -110,6 +110,8 @@ export interface Screens {
   onActive(cb: (id: string) => void): void;
   /** A side panel that belongs to one screen (open only while it is active); returns its entry holder. */
   sideMenu?(screenId: string, menuId: string, title: string): HTMLElement;
+  /** A button at the right of a screen's header, named for screen readers by `label`. */
+  headerButton?(screenId: string, label: string, icon: string, onTap: () => void): void;
   /** Whether changes of the address fragment show the screen they name (off on iOS). */
   followFragment?(on: boolean): void;
   /** Opens or closes a pop-up (an element built in a screen's content) over the current screen. */

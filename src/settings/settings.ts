@@ -1,6 +1,7 @@
 // The settings screen `configuracion`: search radius, location and the login switch. Every choice is
 // stored when made; every show sets the controls from the stored values without making a choice.
 import { buildConfiguracionUbicacion, selectSettingsState } from '../setup/selectors';
+import { el } from '../shell/dom';
 import { habilitarInicioSesion, hayEntidadF, readPersistent, writePersistent } from '../store/keys';
 
 export const RADIOS = ['1', '5', '10', '15', '20', '25', '30', '50', '100', '300'] as const;
@@ -13,17 +14,10 @@ interface CheckControl extends HTMLElement {
   checked?: boolean;
 }
 
-function el(tag: string, text?: string, cls?: string): HTMLElement {
-  const node = document.createElement(tag);
-  if (text !== undefined) node.textContent = text;
-  if (cls) node.className = cls;
-  return node;
-}
-
 function section(id: string, heading: string): HTMLElement {
-  const node = el('section', undefined, 'settings-section');
+  const node = el('section', 'settings-section');
   node.id = id;
-  node.append(el('h2', heading, 'settings-heading'));
+  node.append(el('h2', 'settings-heading', heading));
   return node;
 }
 
@@ -74,11 +68,11 @@ function radiusSelect(): SelectControl {
 
 /** The three sections, in their order, in one builder: sections of other subsystems come after. */
 export function buildConfiguracion(content: HTMLElement): void {
-  const holder = el('div', undefined, 'settings ion-padding');
+  const holder = el('div', 'settings ion-padding');
   holder.id = 'configuracionAjustes';
 
   const puntos = section('configuracion_puntos', 'Puntos de interes');
-  puntos.append(el('h3', 'Alcance de sucursales', 'settings-subheading'));
+  puntos.append(el('h3', 'settings-subheading', 'Alcance de sucursales'));
   const list = el('ion-list');
   const radiusItem = el('ion-item');
   radiusItem.append(radiusSelect());

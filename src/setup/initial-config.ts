@@ -15,6 +15,7 @@ import {
 } from '../shell/notices';
 import { runState } from '../shell/run-state';
 import { readPersistent, writePersistent } from '../store/keys';
+import { construyeIndiceBusqueda } from '../store/search-index';
 import { downloadAndStore, storedBodies, type Where } from './catalogue-download';
 import { chosenValue, configPair } from './selectors';
 import { isChoice } from './states';
@@ -111,6 +112,14 @@ class Attempt {
       bodies: (download, answer) =>
         storedBodies(download, answer, (folder, id) => prefetchPicture(runState.raizDispositivo, folder, id)),
       requestFailed: () => showGenericError(),
+      // Every kind stored: the search index is built from the stored tables, counted as one more store.
+      last: (outcome) =>
+        attemptSucceeded({
+          requestsFailed: outcome.requestsFailed,
+          storesCommitted: runState.commitAllTransacciones,
+        })
+          ? (tx) => construyeIndiceBusqueda(tx, 'stored')
+          : undefined,
       ended: (outcome) => this.end(where, outcome.requestsFailed),
     });
   }

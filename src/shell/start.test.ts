@@ -67,7 +67,7 @@ const byId = (id: string) => document.getElementById(id);
 beforeEach(() => install());
 
 describe('start-up', () => {
-  it('builds the fourteen screens in order with their titles and header buttons', () => {
+  it('builds the fifteen screens in order with their titles and header buttons', () => {
     start();
     const order = [...document.querySelectorAll<HTMLElement>('[data-screen]')].map((p) => p.dataset.screen);
     expect(order).toEqual([...SCREEN_IDS]);
@@ -86,6 +86,7 @@ describe('start-up', () => {
       ['configuracion', 'Ajustes', true],
       ['promociones', 'Promociones', true],
       ['configuracionEstadoMunicipio', 'Configuración Inicial', false],
+      ['buscar', 'Buscar', true],
     ]);
     expect(screens.page('home')?.querySelector('#bars-button')).not.toBeNull();
     expect(document.querySelectorAll('#bars-button')).toHaveLength(1);

@@ -28,10 +28,6 @@ export function fileError(code: number, message: string): FileError {
   return { code, message };
 }
 
-export function isFileError(value: unknown): value is FileError {
-  return typeof value === 'object' && value !== null && typeof (value as FileError).code === 'number';
-}
-
 /** A download answer's status as a download error code (only called for non-2xx answers). */
 export function statusErrorCode(status: number): number {
   if (status === 404) return TransferErrorCode.FILE_NOT_FOUND_ERR;

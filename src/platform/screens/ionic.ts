@@ -23,6 +23,7 @@ import {
   menu,
   navigate,
   person,
+  search,
   settings,
   star,
   storefront,
@@ -47,6 +48,7 @@ export function setupIonic(): void {
     bars: menu,
     back: arrowBack,
     close,
+    search,
   });
 }
 
