@@ -4,11 +4,12 @@ import { ConfiguracionInicial } from './pages/configuracion-inicial';
 import { Home } from './pages/home';
 
 // The page's large files come when they are needed: SQLite's module once the first start's menus are
-// usable (and before "Aceptar"), the map library only after the database's code and the home's pictures.
+// usable (and before "Aceptar"), the map library only after the database's code and the pictures home
+// shows first.
 
 const DATABASE_CODE = /\/assets\/sqlite3-[\w-]+\.wasm$/;
 const MAP_LIBRARY = /\/assets\/leaflet-map-[\w-]+\.js$/;
-const HOME_PICTURES = /\/imagenes\/promociones\//;
+const PICTURES = /\.(png|jpg)$/;
 
 /** When the page (and its workers, not the service worker) asked for and received each file. */
 function recordTimes(page: Page) {
@@ -22,6 +23,13 @@ function recordTimes(page: Page) {
   return {
     askedFor: (pattern: RegExp) => first(asked, pattern),
     receivedAll: (pattern: RegExp) => last(received, pattern),
+    receivedFirst: (pattern: RegExp) => first(received, pattern),
+    /** The files of this kind asked for before `at` and not received by then. */
+    inFlightAt: (pattern: RegExp, at: number) =>
+      asked
+        .filter((e) => pattern.test(e.url) && e.at <= at)
+        .filter((e) => !received.some((r) => r.url === e.url && r.at <= at))
+        .map((e) => e.url),
   };
 }
 
@@ -62,5 +70,7 @@ test('a configured start fetches the map library after the database code and the
   await expect.poll(() => times.askedFor(MAP_LIBRARY), { timeout: 20_000 }).toBeDefined();
   const map = times.askedFor(MAP_LIBRARY)!;
   expect(times.receivedAll(DATABASE_CODE)).toBeLessThanOrEqual(map);
-  expect(times.receivedAll(HOME_PICTURES)).toBeLessThanOrEqual(map);
+  // The pictures home shows first have come, and none was still on its way.
+  expect(times.receivedFirst(PICTURES)).toBeLessThanOrEqual(map);
+  expect(times.inFlightAt(PICTURES, map)).toEqual([]);
 });

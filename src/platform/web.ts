@@ -30,6 +30,6 @@ export function installWebPlatform(settings: WebSettings): void {
     screens: createScreens(),
     sql,
     files: createFiles(),
-    maps: createMaps(settings.maps, sql.loaded),
+    maps: createMaps(settings.maps, sql.activity),
   });
 }

@@ -2,6 +2,7 @@
 // browser is idle after start-up), and an OSRM-compatible directions API (./directions).
 import type { Maps, TravelMode } from '..';
 import { fetchWhenIdle } from '../screens/lazy';
+import type { DatabaseActivity } from '../sql/web';
 import { directionsAddress, withKey } from './layout';
 
 export interface MapSettings {
@@ -39,13 +40,16 @@ function lastFetchEnd(): number {
   return entries.reduce((last, e) => Math.max(last, (e as PerformanceResourceTiming).responseEnd), 0);
 }
 
-/** Resolves once the page's pictures have loaded and its fetches have been quiet a moment. */
-function pageQuiet(): Promise<void> {
+/**
+ * Resolves once the database has been quiet a moment (what the first screen shows comes from it), the
+ * page's pictures have loaded and its fetches have been quiet a moment.
+ */
+function pageQuiet(database: DatabaseActivity): Promise<void> {
   const deadline = performance.now() + QUIET_AT_MOST_MS;
   return new Promise((resolve) => {
     const check = () => {
       const now = performance.now();
-      const quiet = !picturesLoading() && now - lastFetchEnd() >= QUIET_MS;
+      const quiet = database.quietFor() >= QUIET_MS && !picturesLoading() && now - lastFetchEnd() >= QUIET_MS;
       if (quiet || now >= deadline) resolve();
       else setTimeout(check, QUIET_MS / 2);
     };
@@ -53,11 +57,13 @@ function pageQuiet(): Promise<void> {
   });
 }
 
+const NO_DATABASE: DatabaseActivity = { loaded: Promise.resolve(), quietFor: () => Number.POSITIVE_INFINITY };
+
 /**
- * `databaseLoaded`: resolves once the database's code has arrived; the idle fetch of the map library
- * waits for it and for the page's pictures, so that it never competes with them.
+ * The idle fetch of the map library waits for the database's code and its first answers (`database`)
+ * and for the page's pictures, so that it never competes with them.
  */
-export function createMaps(settings: MapSettings, databaseLoaded: Promise<void> = Promise.resolve()): Maps {
+export function createMaps(settings: MapSettings, database: DatabaseActivity = NO_DATABASE): Maps {
   const tiles = { url: withKey(settings.tilesUrl, settings.key) };
   return {
     createMap(element, center, zoom, cb) {
@@ -90,8 +96,8 @@ export function createMaps(settings: MapSettings, databaseLoaded: Promise<void> 
     preload(also) {
       // In the idle fetch after the first screen's own loading, the database's code and the page's
       // pictures, not beside them.
-      databaseLoaded
-        .then(pageQuiet)
+      database.loaded
+        .then(() => pageQuiet(database))
         .then(() =>
           fetchWhenIdle(() =>
             Promise.allSettled([

@@ -11,11 +11,16 @@ import { createSqlFront, type SqlTransport } from './queue';
 
 type Listener = (reason: UnavailableReason, detail: string) => void;
 
-export interface WorkerTransport extends SqlTransport {
+export interface DatabaseActivity {
+  /** Resolves once SQLite's module is compiled in the worker (never, when the app has not needed it). */
+  readonly loaded: Promise<void>;
+  /** Milliseconds since the last request was sent or answered; 0 while one is in flight. */
+  quietFor(): number;
+}
+
+export interface WorkerTransport extends SqlTransport, DatabaseActivity {
   /** Starts the worker, and with it the fetch of SQLite's module, unless it has started. */
   start(): void;
-  /** Resolves once the worker has SQLite's module compiled. */
-  readonly loaded: Promise<void>;
 }
 
 /**
@@ -29,6 +34,7 @@ export function createWorkerTransport(spawn: () => Worker | null): WorkerTranspo
   let down: { reason: UnavailableReason; detail: string } | undefined;
   let worker: Worker | undefined;
   let started = false;
+  let lastActivity = 0;
   let markLoaded = () => {};
   const loaded = new Promise<void>((resolve) => {
     markLoaded = resolve;
@@ -67,6 +73,7 @@ export function createWorkerTransport(spawn: () => Worker | null): WorkerTranspo
         const p = pending.get(m.id);
         if (!p) return;
         pending.delete(m.id);
+        lastActivity = performance.now();
         if (m.ok) p.resolve(m.result);
         else p.reject(m.error);
       };
@@ -83,6 +90,7 @@ export function createWorkerTransport(spawn: () => Worker | null): WorkerTranspo
   return {
     start,
     loaded,
+    quietFor: () => (pending.size > 0 ? 0 : performance.now() - lastActivity),
     call(request: ExecutorRequest) {
       start();
       if (down || !worker) {
@@ -91,6 +99,7 @@ export function createWorkerTransport(spawn: () => Worker | null): WorkerTranspo
       }
       const id = nextId++;
       const w = worker;
+      lastActivity = performance.now();
       return new Promise<ExecutorReply>((resolve, reject) => {
         pending.set(id, { resolve, reject });
         const call: WorkerCall = { id, request };
@@ -110,8 +119,8 @@ export function createWorkerTransport(spawn: () => Worker | null): WorkerTranspo
 }
 
 export interface WebSql extends Sql {
-  /** Resolves once SQLite's module is compiled in the worker (never, when the app has not needed it). */
-  readonly loaded: Promise<void>;
+  /** What the page's later fetches wait for: the database's code loaded, and its requests answered. */
+  readonly activity: DatabaseActivity;
   /** Bench only: the bare prepared-statement insert loop inside the worker, timed there. */
   bareInsert(
     db: string,
@@ -128,7 +137,7 @@ export function createSql(): WebSql {
   );
   const front = createSqlFront(() => transport);
   return Object.assign(front, {
-    loaded: transport.loaded,
+    activity: { loaded: transport.loaded, quietFor: transport.quietFor },
     bareInsert: (db: string, tables: Extract<ExecutorRequest, { op: 'bareInsert' }>['tables']) =>
       front.call({ op: 'bareInsert', db, tables }) as Promise<{ ms: number; rows: number; commitMs: number }>,
   });
