@@ -56,16 +56,26 @@ type Row = Record<string, Value | undefined>;
 export function dateValue(text: string): number | undefined {
   const m = DATE_TEXT.exec(text);
   if (!m) return undefined;
-  const [y, mo, d, h = '0', mi = '0', s = '0'] = m.slice(1).map((part) => part ?? '0') as string[];
-  const at = new Date(Date.UTC(+y!, +mo! - 1, +d!, +h, +mi, +s));
-  const same =
-    at.getUTCFullYear() === +y! &&
-    at.getUTCMonth() === +mo! - 1 &&
-    at.getUTCDate() === +d! &&
-    at.getUTCHours() === +h &&
-    at.getUTCMinutes() === +mi &&
-    at.getUTCSeconds() === +s;
-  return same ? at.getTime() : undefined;
+  const parts = m.slice(1).map((part) => Number(part ?? 0)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const [y, mo, d, h, mi, s] = parts;
+  const at = new Date(Date.UTC(y, mo - 1, d, h, mi, s));
+  // Date.UTC carries 30 February into March: a real date reads back as written.
+  const back = [
+    at.getUTCFullYear(),
+    at.getUTCMonth() + 1,
+    at.getUTCDate(),
+    at.getUTCHours(),
+    at.getUTCMinutes(),
+    at.getUTCSeconds(),
+  ];
+  return back.every((n, i) => n === parts[i]) ? at.getTime() : undefined;
 }
 
 /** A value read for its kind: the value as it is to be stored, or what is wrong with it. */
