@@ -11,6 +11,7 @@ import {
   SUCURSAL,
 } from '../../../src/wire/index.js';
 import type { StoreContents } from '../store/types.js';
+import { LIST_OF_FOLDER } from './source.js';
 
 /** The JSON catalogue of one business, or undefined when the store holds no such business. */
 export function catalogueJson(
@@ -56,11 +57,10 @@ export function writePictures(
   dir: string,
   seedPictures: string,
 ): number {
-  const listOf = { promociones: 'promociones', sucursales: 'sucursales', prodserv: 'productos' } as const;
   const stored = new Map(contents.pictures.map((p) => [`${p.folder}/${p.id}`, p.data]));
   let written = 0;
   for (const folder of REMOTE_FOLDERS) {
-    for (const record of json[listOf[folder]] as Record<string, unknown>[]) {
+    for (const record of json[LIST_OF_FOLDER[folder]] as Record<string, unknown>[]) {
       const id = record[PICTURE_FOLDERS[folder]] as number;
       const seedFile = resolve(seedPictures, folder, `${id}.jpg`);
       const data =

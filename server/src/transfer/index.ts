@@ -2,7 +2,7 @@
 // catalogue without faults, through the store's one replacing transaction.
 import { statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import type { RemoteFolder } from '../../../src/wire/index.js';
+import { PICTURE_FOLDERS, type RemoteFolder } from '../../../src/wire/index.js';
 import { loadMunicipios } from '../municipios.js';
 import type { Store } from '../store/types.js';
 import { type CheckOptions, checkCatalogue } from './check.js';
@@ -10,7 +10,7 @@ import { readCsvCatalogue } from './csv.js';
 import { catalogueJson, writePictures, writeWhole } from './export.js';
 import { readJsonCatalogue } from './json.js';
 import { readPictures } from './pictures.js';
-import type { ListName, SourceCatalogue } from './source.js';
+import { LIST_OF_FOLDER, type ListName, type SourceCatalogue } from './source.js';
 
 export interface ImportOptions extends CheckOptions {
   /** A folder of pictures for the catalogue's records. */
@@ -38,15 +38,13 @@ async function readSource(
 
 /** The ids of the records each picture folder may hold, as the files give them. */
 function pictureIds(source: SourceCatalogue): Record<RemoteFolder, Set<number>> {
-  const ids = (list: ListName, key: string) =>
+  const ids = (folder: RemoteFolder) =>
     new Set(
-      source.lists[list].map(({ record }) => Number((record as Record<string, unknown> | null)?.[key])),
+      source.lists[LIST_OF_FOLDER[folder]].map(({ record }) =>
+        Number((record as Record<string, unknown> | null)?.[PICTURE_FOLDERS[folder]]),
+      ),
     );
-  return {
-    promociones: ids('promociones', 'idPromocion'),
-    sucursales: ids('sucursales', 'idSucursal'),
-    prodserv: ids('productos', 'idProdServ'),
-  };
+  return { promociones: ids('promociones'), sucursales: ids('sucursales'), prodserv: ids('prodserv') };
 }
 
 /** Reads and checks the catalogue at `path`; only when nothing is wrong it replaces the business's one. */

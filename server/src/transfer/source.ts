@@ -1,5 +1,13 @@
 // A catalogue as read from the business's files, before any check: each record with the place it came from.
-import { CATEGORIA, type FieldKind, OFERTA, PRODSERV, PROMOCION, SUCURSAL } from '../../../src/wire/index.js';
+import {
+  CATEGORIA,
+  type FieldKind,
+  OFERTA,
+  PRODSERV,
+  PROMOCION,
+  type RemoteFolder,
+  SUCURSAL,
+} from '../../../src/wire/index.js';
 
 /** One record of a file and where it is: "productos.csv line 12" or "catalogo.json productos[3]". */
 export interface Located {
@@ -12,6 +20,13 @@ export const LISTS = ['categorias', 'promociones', 'sucursales', 'productos', 'o
 export type ListName = (typeof LISTS)[number];
 
 const { oferta: _nested, ...PRODUCT_COLUMNS } = PRODSERV;
+
+/** The list whose records each picture folder holds pictures of. */
+export const LIST_OF_FOLDER = {
+  promociones: 'promociones',
+  sucursales: 'sucursales',
+  prodserv: 'productos',
+} as const satisfies Record<RemoteFolder, ListName>;
 
 /** The keys of each list's records and how their values are written; a product's offer is in `ofertas`. */
 export const FIELDS: Record<ListName, Readonly<Record<string, FieldKind>>> = {

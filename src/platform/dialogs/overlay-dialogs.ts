@@ -14,6 +14,8 @@ export interface AlertOverlay {
 }
 export interface LoadingOverlay {
   message?: unknown;
+  /** Whether it comes and goes with an animation. */
+  animated?: boolean;
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
   remove(): void;
@@ -111,6 +113,9 @@ export function createOverlayDialogs(
       runAll(ind.gone, log);
       return;
     }
+    // It leaves at once: while it faded out it would still hold the focus, so the first keys typed into
+    // a field tapped as it went would be lost.
+    el.animated = false;
     el.dismiss()
       .catch(() => false)
       .finally(() => {

@@ -17,6 +17,7 @@ const GROUPS = {
   catalogue: () => import('./lazy/catalogue'),
   content: () => import('./lazy/content'),
   search: () => import('./lazy/search'),
+  refresher: () => import('./lazy/refresher'),
 } satisfies Record<string, () => Promise<Group>>;
 type GroupName = keyof typeof GROUPS;
 
@@ -43,6 +44,8 @@ const TAG_GROUP = {
   'ion-text': 'content',
   'ion-thumbnail': 'content',
   'ion-searchbar': 'search',
+  'ion-refresher': 'refresher',
+  'ion-refresher-content': 'refresher',
 } as const satisfies Record<string, GroupName>;
 
 /** A tag that is defined on first use. */
