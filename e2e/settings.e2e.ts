@@ -57,14 +57,17 @@ test('first show with nothing stored: placeholder state, empty disabled municipa
   await expectAccessible(page, 'settings');
 });
 
-/** Every key the page writes to its persistent store, in order. */
+/**
+ * Every key the page writes to its persistent store, in order, but the last position, which the home's
+ * position fix keeps whatever the settings do.
+ */
 async function recordWrites(page: import('@playwright/test').Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
     const writes: string[] = [];
     (window as unknown as { storeWrites: string[] }).storeWrites = writes;
     const set = Storage.prototype.setItem;
     Storage.prototype.setItem = function (key: string, value: string) {
-      if (this === localStorage) writes.push(`${key}=${value}`);
+      if (this === localStorage && key !== 'ultimaPosicion') writes.push(`${key}=${value}`);
       return set.call(this, key, value);
     };
   });

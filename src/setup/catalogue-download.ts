@@ -33,11 +33,11 @@ export interface Request {
   send(where: Where): Promise<unknown>;
 }
 
-export const obtieneCategoriasBD = (w: Where): Promise<unknown> => service.getAllCategoria(w.idEmpresa);
-export const obtienePromocionesBD = (w: Where): Promise<unknown> => service.getAllPromocion(w.idEmpresa);
-export const obtieneSucursalesBD = (w: Where): Promise<unknown> =>
+const obtieneCategoriasBD = (w: Where): Promise<unknown> => service.getAllCategoria(w.idEmpresa);
+const obtienePromocionesBD = (w: Where): Promise<unknown> => service.getAllPromocion(w.idEmpresa);
+const obtieneSucursalesBD = (w: Where): Promise<unknown> =>
   service.getAllSucursal(w.latitud, w.longitud, w.radio, w.idEmpresa);
-export const obtieneProductosBD = (w: Where): Promise<unknown> =>
+const obtieneProductosBD = (w: Where): Promise<unknown> =>
   service.getAllProdServByLocation(w.idMunicipio, w.idEmpresa);
 
 /** The four requests in the order they go out, and the kinds each answer fills. */

@@ -4,7 +4,18 @@ import type { Catalogue } from '../catalogue.js';
 import { DatabaseOpenError } from './errors.js';
 import { migratePostgres, START_LOCK } from './postgres-schema.js';
 import { readAllRows } from './records.js';
-import type { LoginCounts, NewUser, Picture, Row, Seed, SessionUser, Store, StoreContents } from './types.js';
+import type {
+  LoginCounts,
+  NewUser,
+  Picture,
+  Row,
+  Seed,
+  SessionRecord,
+  SessionUser,
+  Store,
+  StoreContents,
+  UserRecord,
+} from './types.js';
 
 /** How often an instance looks whether another one changed the catalogue. */
 const VERSION_POLL_MS = 200;
@@ -374,6 +385,31 @@ class PostgresStore implements Store {
   async userByTelefono(telefono: string) {
     const rows = await this.rows('SELECT "idUsuario", hash FROM usuario WHERE telefono = $1', [telefono]);
     return rows[0] as { idUsuario: number; hash: string } | undefined;
+  }
+  async account(telefono: string) {
+    const [user] = (await this.rows(
+      `SELECT "idUsuario", "idEmpresa", nombre, apellidos, email, telefono, hash, creado
+       FROM usuario WHERE telefono = $1`,
+      [telefono],
+    )) as unknown as UserRecord[];
+    if (!user) return undefined;
+    const sesiones = (await this.rows(
+      'SELECT "idUsuario", creado, usado FROM sesion WHERE "idUsuario" = $1 ORDER BY creado',
+      [user.idUsuario],
+    )) as unknown as Omit<SessionRecord, 'tokenHash'>[];
+    return { user, sesiones: sesiones.map((s) => ({ ...s, usado: Number(s.usado) })) };
+  }
+  deleteAccount(idUsuario: number): Promise<void> {
+    return this.withClient((client) =>
+      inTransaction(client, async () => {
+        await client.query(
+          'DELETE FROM login_attempt WHERE telefono IN (SELECT telefono FROM usuario WHERE "idUsuario" = $1)',
+          [idUsuario],
+        );
+        await client.query('DELETE FROM sesion WHERE "idUsuario" = $1', [idUsuario]);
+        await client.query('DELETE FROM usuario WHERE "idUsuario" = $1', [idUsuario]);
+      }),
+    );
   }
   async userBySession(tokenHash: string): Promise<SessionUser | undefined> {
     const rows = await this.rows(

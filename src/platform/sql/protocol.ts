@@ -53,9 +53,13 @@ export interface BatchReply {
 
 /** A bench-only baseline: one prepared INSERT per table, a bare bind/step/reset loop. */
 export interface BareTable {
+  /** Run before the clock starts: the table as a first start finds it (none). */
+  drop?: string;
   create: string;
   insert: string;
   rows: SqlValue[][];
+  /** Run after the inserts, inside the transaction: the table's indexes. */
+  after?: string[];
 }
 
 export type ExecutorRequest =
