@@ -1,6 +1,7 @@
 // Console lines as a picture prefetch writes them, written straight to the console and through the
 // app's sink; what each costs the main thread. Driven by bench/log.bench.ts through window.logHarness.
-import { createLogSink, nextTask } from '../src/platform/log/web';
+import { backgroundTask } from '../src/platform/background';
+import { createLogSink } from '../src/platform/log/web';
 
 export interface LogCost {
   /** Time the writer's own code was held, writing every line. */
@@ -27,7 +28,7 @@ function direct(n: number): LogCost {
 function throughSink(n: number): Promise<LogCost> {
   return new Promise((resolve) => {
     const slices: number[] = [];
-    const task = nextTask();
+    const task = backgroundTask();
     let written = 0;
     let t0 = 0;
     const sink = createLogSink({

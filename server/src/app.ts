@@ -29,6 +29,8 @@ export interface AppOptions {
   /** Where log lines go when `logger` is on (standard output by default). */
   logStream?: NodeJS.WritableStream;
   seed?: SeedName;
+  /** The large seed this many times over (branches, products, offers): the benchmarks' bigger catalogue. */
+  seedScale?: number;
   throttle?: Partial<ThrottleOptions>;
   /** Clock of the login throttle and the sessions, in milliseconds. */
   now?: () => number;
@@ -83,7 +85,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const proxyPictures = Boolean(upstream.pictureOrigin);
   const store = await openStore(
     { dbPath: opts.dbPath, ...(opts.databaseUrl ? { databaseUrl: opts.databaseUrl } : {}) },
-    seedNamed(seedName),
+    seedNamed(seedName, opts.seedScale),
   );
   const municipios = loadMunicipios(opts.municipioSources ?? defaultMunicipioSources);
   const throttle = new LoginThrottle(store, { ...defaultThrottle, ...opts.throttle }, now);

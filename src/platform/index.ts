@@ -165,6 +165,11 @@ export interface Files {
   exists(path: string): Promise<boolean>;
   /** Only a 2xx answer becomes a file; rejects with FileError and leaves no file. */
   download(url: string, path: string): Promise<void>;
+  /**
+   * Downloads asked for from now on wait, queued in order, until the answer is called (once): for work
+   * the user waits on that must not share the network and the main thread with thousands of pictures.
+   */
+  holdDownloads?(): () => void;
   /** Ask the browser to keep the data. */
   persist(): Promise<boolean>;
 }

@@ -5,6 +5,7 @@
 // a few milliseconds' worth at a time: the hot path pays for an array push only, and no task holds
 // the main thread for long, whoever listens.
 import type { Log } from '..';
+import { backgroundTask } from '../background';
 
 /** Longest run of console writes in one task before the sink lets other work in. */
 export const SLICE_MS = 4;
@@ -16,38 +17,10 @@ export interface LogSinkOptions {
   now?: () => number;
 }
 
-interface BackgroundScheduler {
-  postTask(run: () => void, options: { priority: 'background' }): Promise<unknown>;
-}
-
-/**
- * The next slice's task: at background priority where the browser has one, so that the app's own
- * work (a transaction's reply, a screen being shown) goes first; else as soon as possible, by a
- * message to itself (timers are clamped when they nest).
- */
-export function nextTask(): (run: () => void) => void {
-  const scheduler = (globalThis as { scheduler?: BackgroundScheduler }).scheduler;
-  if (scheduler && typeof scheduler.postTask === 'function') {
-    return (run) => void scheduler.postTask(run, { priority: 'background' }).catch(() => {});
-  }
-  if (typeof MessageChannel === 'undefined') return (run) => setTimeout(run, 0);
-  const channel = new MessageChannel();
-  let pending: (() => void) | undefined;
-  channel.port1.onmessage = () => {
-    const run = pending;
-    pending = undefined;
-    run?.();
-  };
-  return (run) => {
-    pending = run;
-    channel.port2.postMessage(null);
-  };
-}
-
 /** A sink of its own (tests); the app writes through the page's one sink, `consoleLine`. */
 export function createLogSink(options: LogSinkOptions = {}): Log & { flush(): void } {
   const write = options.write ?? ((text: string) => console.log(text));
-  const schedule = options.schedule ?? nextTask();
+  const schedule = options.schedule ?? backgroundTask();
   const now = options.now ?? (() => performance.now());
   let queue: string[] = [];
   let head = 0;
