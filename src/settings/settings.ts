@@ -106,11 +106,10 @@ export function guardaRadio(value: string): void {
   if ((RADIOS as readonly string[]).includes(value)) writePersistent('radio', value);
 }
 
-/** A click on `iniciosesion`, once the box has toggled. */
-export function guardaInicioSesion(event: Event): void {
-  const box = (event.currentTarget ?? event.target) as CheckControl | null;
-  const checked = box?.checked ?? (document.getElementById('iniciosesion') as CheckControl | null)?.checked;
-  writePersistent('inicio', checked ? 'si' : 'no');
+/** A click on `iniciosesion`, once the box has toggled: the box's state is the stored choice. */
+export function guardaInicioSesion(): void {
+  const box = document.getElementById('iniciosesion') as CheckControl | null;
+  writePersistent('inicio', box?.checked ? 'si' : 'no');
 }
 
 /**

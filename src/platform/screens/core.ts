@@ -36,7 +36,9 @@ export function createScreenCore(view: ScreenView): ScreenCore {
     if (previous !== null && previous !== next && known.has(previous)) view.setVisible(previous, false);
     view.setVisible(next, true);
     view.changed(next, stack.length);
-    for (const cb of [...listeners]) cb(next);
+    // A listener added while the screen becomes active (by content built at its first show) hears
+    // this activation too.
+    for (let i = 0; i < listeners.length; i++) listeners[i]?.(next);
   }
 
   const core: ScreenCore = {
