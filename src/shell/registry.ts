@@ -66,7 +66,7 @@ export type Handlers = { [S in ControlSlot as S['slot']]?: HandlerOfKind[S['kind
 
 export interface ScreenDeclaration extends ScreenDefinition {
   id: ScreenId;
-  /** Builds the screen's content into its content element, once per run. */
+  /** Builds the screen's content into its content element when the screen is first shown. */
   content?: (content: HTMLElement) => void;
   /** Run by the show cycle each time the screen has become active. */
   loader?: () => void;

@@ -39,37 +39,27 @@ function deviceReady(): void {
 /** The screen that no subsystem fills: its content is not specified further, and nothing leads to it. */
 const SHELL: Subsystem = { screens: [{ id: 'reconocimiento', title: 'Reconocimiento', backButton: true }] };
 
-/** A screen's content element, and what builds into it at the first show (nothing once built). */
-interface DefinedScreen {
-  content: HTMLElement;
-  build: (() => void) | undefined;
-}
-
 /**
  * Every screen with its header, in the fixed order, and the side menu of `home`. A screen's content
  * (with the sections of other subsystems after it) is built when the screen is first shown, so a start
  * builds only what its first screen shows.
  */
-function defineScreens(app: AppTable): ReadonlyMap<ScreenId, DefinedScreen> {
-  const defined = new Map<ScreenId, DefinedScreen>();
+function defineScreens(app: AppTable): ReadonlyMap<ScreenId, HTMLElement> {
+  const contents = new Map<ScreenId, HTMLElement>();
   for (const id of SCREEN_IDS) {
     const { title, backButton, menuButton, content: build, loader } = app.screens.get(id)!;
-    const content = platform.screens.define({ id, title, backButton, menuButton });
-    const screen: DefinedScreen = {
-      content,
-      build: () => {
-        screen.build = undefined;
-        build?.(content);
-        for (const section of app.sections.get(id) ?? []) section.build(content, () => loader?.());
-      },
-    };
-    defined.set(id, screen);
+    const sections = app.sections.get(id) ?? [];
+    const content = platform.screens.define({ id, title, backButton, menuButton }, (content) => {
+      build?.(content);
+      for (const section of sections) section.build(content, () => loader?.());
+    });
+    contents.set(id, content);
     if (id === 'home') {
       const menu = platform.screens.sideMenu?.('home', 'navpanel', 'Menú');
       if (menu) buildSideMenuEntries(menu);
     }
   }
-  return defined;
+  return contents;
 }
 
 /**
@@ -100,9 +90,8 @@ export function startApp(subsystems: readonly Subsystem[]): void {
   // Without a secure page the browser keeps neither the catalogue nor the pictures: say so first.
   if (!isSecureOrigin()) showInsecureOriginNotice();
   watchCatalogueStorage();
-  const screens = defineScreens(app);
-  const firstShow = (id: string) => screens.get(id as ScreenId)?.build?.();
-  bindHandlers(app.handlers, ({ screen }) => screens.get(screen)!.content, showCycle(app, firstShow));
+  const contents = defineScreens(app);
+  bindHandlers(app.handlers, ({ screen }) => contents.get(screen)!, showCycle(app));
   resetRunState(config.idEmpresa);
   checkStoredCatalogue(() => platform.screens.show('home', true));
 }
