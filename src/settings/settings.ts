@@ -36,10 +36,14 @@ function wrapLabel(select: HTMLElement): void {
         wrappedLabel = new CSSStyleSheet();
         // A label of several lines is made small by its size, not by a transform that moves it by
         // half its height onto the choice.
+        // Important: a select made after its tag was defined gets the toolkit's own styles after these.
         wrappedLabel.replaceSync(`
-          .label-text, .select-text { white-space: normal; overflow: visible; text-overflow: clip; }
+          .label-text, .select-text {
+            white-space: normal !important; overflow: visible !important; text-overflow: clip !important;
+          }
           :host(.label-floating) .label-text-wrapper {
-            transform: none; font-size: 0.75em; max-width: 100%; margin-block: 0.4em 0.15em;
+            transform: none !important; font-size: 0.75em !important; max-width: 100% !important;
+            margin-block: 0.4em 0.15em !important;
           }`);
       }
       if (!root.adoptedStyleSheets.includes(wrappedLabel)) {

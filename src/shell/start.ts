@@ -49,9 +49,9 @@ function defineScreens(app: AppTable): ReadonlyMap<ScreenId, HTMLElement> {
   for (const id of SCREEN_IDS) {
     const { title, backButton, menuButton, content: build, loader } = app.screens.get(id)!;
     const sections = app.sections.get(id) ?? [];
-    const content = platform.screens.define({ id, title, backButton, menuButton }, (content) => {
-      build?.(content);
-      for (const section of sections) section.build(content, () => loader?.());
+    const content = platform.screens.define({ id, title, backButton, menuButton }, (empty) => {
+      build?.(empty);
+      for (const section of sections) section.build(empty, () => loader?.());
     });
     contents.set(id, content);
     if (id === 'home') {
