@@ -10,22 +10,16 @@
 // starts over 10,000 fetches). So the timed rounds run in a second Chromium driven over its
 // DevTools pipe by plain commands only, with no domain enabled. The same rounds under Playwright are
 // printed beside it for comparison.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Readable, Writable } from 'node:stream';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { startService } from '../e2e/fixtures';
 import type {} from '../harness/store';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { benchHarnessDir, ensureBuilds } from './builds';
+import { PipeBrowser, PipePage, POSITION, VIEWPORT } from './pipe';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const PACHUCA = '13048';
 const PICTURES = '/proyectos/BackOffice/imagenes/';
-const VIEWPORT = { width: 412, height: 915 };
-const POSITION = { latitude: 20.1223265, longitude: -98.7365238 };
 const PREFETCH_BOUND_MS = 180_000;
 
 const median = (xs: number[]): number => {
@@ -131,193 +125,6 @@ async function pick(page: Page, menu: string, text: string): Promise<void> {
   await page.locator(menu).click();
   await page.locator('ion-popover ion-select-popover').getByText(text, { exact: true }).click();
   await page.locator('ion-popover').waitFor({ state: 'detached' });
-}
-
-// ---- Chromium over its DevTools pipe, with no domain enabled: nothing is reported unless asked for.
-
-type Json = Record<string, unknown>;
-
-/** One Chromium spoken to over --remote-debugging-pipe: commands in, answers out, events ignored. */
-class PipeBrowser {
-  private nextId = 1;
-  private readonly waiting = new Map<number, { ok: (r: Json) => void; fail: (e: Error) => void }>();
-  private buffered = '';
-
-  private constructor(
-    private readonly child: ChildProcess,
-    private readonly profile: string,
-  ) {
-    const out = child.stdio[4] as Readable;
-    out.setEncoding('utf8');
-    out.on('data', (chunk: string) => {
-      this.buffered += chunk;
-      for (let end = this.buffered.indexOf('\0'); end >= 0; end = this.buffered.indexOf('\0')) {
-        const message = JSON.parse(this.buffered.slice(0, end)) as {
-          id?: number;
-          result?: Json;
-          error?: { message: string };
-        };
-        this.buffered = this.buffered.slice(end + 1);
-        const w = message.id === undefined ? undefined : this.waiting.get(message.id);
-        if (!w) continue;
-        this.waiting.delete(message.id as number);
-        if (message.error) w.fail(new Error(message.error.message));
-        else w.ok(message.result ?? {});
-      }
-    });
-  }
-
-  static async launch(): Promise<PipeBrowser> {
-    const executable = chromiumPath();
-    if (!executable) throw new Error('no Chromium found (set CHROMIUM_PATH)');
-    const profile = mkdtempSync(join(tmpdir(), 'veltrana-bench-chromium-'));
-    // Playwright's own choices where they matter for timing: headless, no background throttling.
-    const child = spawn(
-      executable,
-      [
-        ...chromiumArgs(),
-        '--headless',
-        '--no-sandbox',
-        '--remote-debugging-pipe',
-        `--user-data-dir=${profile}`,
-        '--disable-background-timer-throttling',
-        '--disable-backgrounding-occluded-windows',
-        '--disable-renderer-backgrounding',
-        '--disable-dev-shm-usage',
-        '--disable-extensions',
-        '--password-store=basic',
-        '--use-mock-keychain',
-        '--mute-audio',
-        '--hide-scrollbars',
-        'about:blank',
-      ],
-      { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
-    );
-    const browser = new PipeBrowser(child, profile);
-    await browser.send('Browser.getVersion');
-    return browser;
-  }
-
-  send(method: string, params: Json = {}, sessionId?: string): Promise<Json> {
-    const id = this.nextId++;
-    return new Promise((ok, fail) => {
-      this.waiting.set(id, { ok, fail });
-      (this.child.stdio[3] as Writable).write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
-    });
-  }
-
-  async close(): Promise<void> {
-    const exited = new Promise((r) => this.child.once('exit', r));
-    await this.send('Browser.close').catch(() => {});
-    await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-    if (this.child.exitCode === null) this.child.kill('SIGKILL');
-    rmSync(this.profile, { recursive: true, force: true });
-  }
-}
-
-/** A page of its own fresh browser context, driven by Runtime.evaluate and Input commands only. */
-class PipePage {
-  constructor(
-    private readonly browser: PipeBrowser,
-    private readonly session: string,
-  ) {}
-
-  static async open(
-    browser: PipeBrowser,
-    origin: string,
-  ): Promise<{ page: PipePage; close(): Promise<void> }> {
-    const { browserContextId } = await browser.send('Target.createBrowserContext', { disposeOnDetach: true });
-    await browser.send('Browser.grantPermissions', {
-      origin,
-      permissions: ['geolocation'],
-      browserContextId,
-    });
-    const { targetId } = await browser.send('Target.createTarget', { url: 'about:blank', browserContextId });
-    const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: true });
-    const page = new PipePage(browser, sessionId as string);
-    await page.cmd('Emulation.setDeviceMetricsOverride', {
-      ...VIEWPORT,
-      deviceScaleFactor: 1,
-      mobile: false,
-    });
-    await page.cmd('Emulation.setGeolocationOverride', { ...POSITION, accuracy: 0 });
-    return {
-      page,
-      close: async () => {
-        await browser.send('Target.disposeBrowserContext', { browserContextId });
-      },
-    };
-  }
-
-  private cmd(method: string, params: Json = {}): Promise<Json> {
-    return this.browser.send(method, params, this.session);
-  }
-
-  /** The value of an expression (a promise is awaited); a thrown error fails the call. */
-  async evaluate(expression: string): Promise<unknown> {
-    const answer = await this.cmd('Runtime.evaluate', {
-      expression,
-      awaitPromise: true,
-      returnByValue: true,
-    });
-    const thrown = answer.exceptionDetails as
-      | { exception?: { description?: string }; text?: string }
-      | undefined;
-    if (thrown) throw new Error(thrown.exception?.description ?? thrown.text ?? 'evaluation failed');
-    return (answer.result as { value?: unknown }).value;
-  }
-
-  async waitFor(condition: string, timeoutMs = 30_000): Promise<void> {
-    const deadline = Date.now() + timeoutMs;
-    while (!(await this.evaluate(`Boolean(${condition})`))) {
-      if (Date.now() > deadline) {
-        const at = await this.evaluate('[location.href, document.readyState]').catch(String);
-        throw new Error(`timed out waiting for ${condition} (at ${JSON.stringify(at)})`);
-      }
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  }
-
-  async goto(url: string): Promise<void> {
-    await this.cmd('Page.navigate', { url });
-    await this.waitFor(
-      `location.href.startsWith(${JSON.stringify(url)}) && document.readyState === 'complete'`,
-    );
-  }
-
-  /** A real mouse click at the middle of the element that the expression finds, scrolled into view. */
-  async click(element: string): Promise<void> {
-    await this.waitFor(
-      `(() => { const e = ${element}; return e && e.getBoundingClientRect().width > 0; })()`,
-    );
-    const box = (await this.evaluate(`(() => {
-      const e = ${element};
-      e.scrollIntoView({ block: 'center', inline: 'center' });
-      const r = e.getBoundingClientRect();
-      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-    })()`)) as { x: number; y: number };
-    await this.cmd('Input.dispatchMouseEvent', { type: 'mouseMoved', ...box });
-    await this.cmd('Input.dispatchMouseEvent', {
-      type: 'mousePressed',
-      ...box,
-      button: 'left',
-      clickCount: 1,
-    });
-    await this.cmd('Input.dispatchMouseEvent', {
-      type: 'mouseReleased',
-      ...box,
-      button: 'left',
-      clickCount: 1,
-    });
-  }
-
-  /** Opens a selector's menu and chooses the entry with exactly that text. */
-  async pick(menu: string, text: string): Promise<void> {
-    await this.click(`document.querySelector(${JSON.stringify(menu)})`);
-    await this.click(`[...document.querySelectorAll('ion-popover ion-select-popover ion-item')]
-      .find((i) => i.textContent.trim() === ${JSON.stringify(text)})`);
-    await this.waitFor(`!document.querySelector('ion-popover')`);
-  }
 }
 
 /** Pictures of the prefetch kinds in the app's storage. */

@@ -153,6 +153,14 @@ async function compareStores(): Promise<void> {
     const second = await startService({ ...LOADED, DATABASE_URL: databaseUrl });
     try {
       await get(first.origin, `${OPS}/setUsuario?${query(user)}`, {});
+      // The SQLite service has run the loads above; the new ones get as long to warm up first.
+      for (const path of Object.values(STORE_OPERATIONS)) {
+        await Promise.all(
+          [first, second].map((s) =>
+            autocannon({ url: `${s.origin}${path}`, connections: 10, duration: 2, workers: 1 }),
+          ),
+        );
+      }
       for (const [name, path] of Object.entries(STORE_OPERATIONS)) {
         const onSqlite = await splitLoad([service.origin], path);
         const onPostgres = await splitLoad([first.origin], path);

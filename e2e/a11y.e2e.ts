@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { createAccount, newAccount } from './account-helpers';
-import { expectAccessible, seriousFindings } from './axe';
+import { expectAccessible, seriousFindings, settled } from './axe';
 import { expect, type Service, test } from './fixtures';
 import { App } from './pages/app';
 import { Configuracion } from './pages/configuracion';
@@ -396,16 +396,20 @@ test.describe('catalogue', () => {
       .locator('.swiper-pagination-bullet-active')
       .evaluate((b) => getComputedStyle(b, '::before').backgroundColor);
     expect(dot).toBe('rgb(11, 110, 117)');
-    // The slider fills the content area below the header: no empty lower part.
-    const [content, area] = await Promise.all([
+    // The slider and the search under it fill the content area below the header: no empty lower part.
+    const [content, area, below] = await Promise.all([
       page.locator('[data-screen="home"] ion-content').boundingBox(),
       slider.root.boundingBox(),
+      page.locator('[data-screen="home"] .home-search').boundingBox(),
     ]);
-    expect(area!.height).toBeGreaterThan(content!.height - 2);
+    expect(Math.abs(area!.y - content!.y)).toBeLessThanOrEqual(1);
+    expect(below!.y).toBeGreaterThanOrEqual(area!.y + area!.height - 1);
+    // What is left under the search is its margin (at most 1rem).
+    expect(content!.y + content!.height - (below!.y + below!.height)).toBeLessThanOrEqual(16);
     expect(await slider.slides.first().locator('img').getAttribute('alt')).toBe('Veltrana');
     expect(await slider.slides.nth(1).locator('img').getAttribute('alt')).toMatch(/^Promoción 1 de \d+$/);
 
-    // The same on `promociones`.
+    // On `promociones` the slider alone fills it.
     const sliders = new Promociones(page);
     await sliders.openFromHome();
     await sliderShown(sliders.promotions);
@@ -722,6 +726,92 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const link = await reg.link.evaluate((a) => getComputedStyle(a).color);
       expect(contrast(label, ground)).toBeGreaterThanOrEqual(4.5);
       expect(contrast(link, ground)).toBeGreaterThanOrEqual(4.5);
+    });
+  });
+}
+
+/**
+ * The colour under a toolkit control's text as drawn: the first opaque ground behind it, washed by the
+ * control's own hover or focus layer and by the ripple of a press (axe leaves text under such layers
+ * unjudged). As "rgb(r, g, b)".
+ */
+function washedGround(host: Locator): Promise<string> {
+  return host.evaluate((el) => {
+    const rgba = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const shadow = el.shadowRoot!;
+    const native = shadow.querySelector<HTMLElement>('.button-native, .item-native')!;
+    let ground: number[] | null = null;
+    for (let at: Element | null = native; at && !ground; ) {
+      // A content area draws its ground in its own shadow root, beside (not behind) what it holds.
+      const drawn = at.shadowRoot?.querySelector('#background-content') ?? at;
+      const c = rgba(getComputedStyle(drawn).backgroundColor);
+      if (c.length === 3 || c[3] === 1) ground = c.slice(0, 3);
+      at = at.parentElement ?? ((at.getRootNode() as ShadowRoot).host || null);
+    }
+    let [r, g, b] = ground ?? [255, 255, 255];
+    const layers: Array<[HTMLElement, string | null]> = [[native, '::after']];
+    for (const ripple of shadow.querySelectorAll('ion-ripple-effect'))
+      for (const wave of ripple.shadowRoot?.querySelectorAll<HTMLElement>('.ripple-effect') ?? [])
+        layers.push([wave, null]);
+    for (const [layer, pseudo] of layers) {
+      const style = getComputedStyle(layer, pseudo);
+      const [lr, lg, lb, la = 1] = rgba(style.backgroundColor);
+      const a = la * Number(style.opacity);
+      [r, g, b] = [r! + (lr! - r!) * a, g! + (lg! - g!) * a, b! + (lb! - b!) * a];
+    }
+    return `rgb(${r}, ${g}, ${b})`;
+  });
+}
+
+/** The colour of text inside a control's shadow root. */
+const shadowText = (host: Locator, selector: string) =>
+  host.evaluate((el, sel) => getComputedStyle(el.shadowRoot!.querySelector(sel)!).color, selector);
+
+/** Focuses a control as the keyboard does (the toolkit shows focus that comes after a key press). */
+async function keyboardFocus(page: Page, control: Locator, marked: Locator): Promise<void> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.press('Shift');
+  // The button inside the toolkit's element takes the focus.
+  await control.locator('button').first().focus();
+  await expect(marked).toHaveClass(/ion-focused/);
+  await settled(page);
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`the brand colour as text on pressed, hovered and focused controls, ${colorScheme}`, () => {
+    // With a mouse, so that hovering is a state too (touch screens have none).
+    test.use({ colorScheme, isMobile: false, hasTouch: false });
+
+    test('the chosen tab keeps 4.5:1 hovered, held down and focused', async ({ page }) => {
+      await configure(page);
+      const detail = await detailOf(page);
+      await detail.tab('Productos');
+      const chosen = detail.screen.locator('ion-segment-button.segment-button-checked');
+      await expect(chosen).toHaveText('Productos');
+      const box = (await chosen.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await settled(page);
+      const grounds: Record<string, string> = { hovered: await washedGround(chosen) };
+      // Held down: the ripple has come in whole and stays while the press lasts.
+      await page.mouse.down();
+      await settled(page);
+      grounds.pressed = await washedGround(chosen);
+      await page.mouse.up();
+      await page.mouse.move(0, 0);
+      await keyboardFocus(page, chosen, chosen);
+      grounds.focused = await washedGround(chosen);
+      const text = await shadowText(chosen, '.button-native');
+      for (const [state, ground] of Object.entries(grounds))
+        expect(contrast(text, ground), `${state}: ${text} on ${ground}`).toBeGreaterThanOrEqual(4.5);
+    });
+
+    test("the radius menu's label keeps 4.5:1 focused", async ({ page }) => {
+      const conf = await settings(page);
+      const item = page.locator('ion-item', { has: conf.rango });
+      await keyboardFocus(page, conf.rango, item);
+      const ground = await washedGround(item);
+      const label = await shadowText(conf.rango, '.label-text-wrapper');
+      expect(contrast(label, ground), `${label} on ${ground}`).toBeGreaterThanOrEqual(4.5);
     });
   });
 }

@@ -470,3 +470,42 @@ test.describe('no usable answer', () => {
     });
   }
 });
+
+test.describe('the profile while its indicator leaves', () => {
+  test('a field tapped and typed into as the indicator goes keeps every key and the focus', async ({
+    page,
+    service,
+  }) => {
+    const account = newAccount({ nombre: 'Rosa', apellidos: 'Díaz', email: 'rosa@correo.mx' });
+    await createAccount(service.origin, account);
+    await loginThroughGate(page, account.telefono, account.contrasena);
+    // The profile's answer held until the test lets it through, and animations slowed tenfold, so the
+    // indicator would take a long while to fade out if it faded.
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    await page.route('**/getUsuarioById?**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+    const perfil = new MisDatos(page);
+    await perfil.openFromHome();
+    await expect(page.locator('ion-loading')).toHaveCount(1);
+    answer();
+    await expect.poll(() => perfil.values().then((v) => v.telefono)).toBe(account.telefono);
+    // At once, as a customer who did not wait: the end of the name, then the new password.
+    await perfil.nombre.locator('input').click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' Elena');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(await perfil.focused(perfil.nombre)).toBe(true);
+    await perfil.password.locator('input').click();
+    await page.keyboard.type('NuevaClave9');
+    expect(await perfil.values()).toMatchObject({ nombre: 'Rosa Elena', password: 'NuevaClave9' });
+  });
+});

@@ -43,8 +43,34 @@ function elementMatches(page: Page, target: Target, selector: string): Promise<b
   );
 }
 
-/** Critical and serious findings on the page, less the toolkit's own. */
+/**
+ * Waits until no animation or transition with an end is running (the toolkit's overlays, ripples and tab
+ * indicators, in shadow roots too), for two frames in a row: the page as it settles. Colours caught in the
+ * middle of a fade are no state a control rests in, and how many of them a run catches depends on the
+ * machine's load; each state a control rests in (pressed, hovered, focused) is judged as such.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { quietFrames?: number }).quietFrames = 0;
+  });
+  await page.waitForFunction(
+    () => {
+      const running = document.getAnimations().some((a) => {
+        const end = a.effect?.getComputedTiming().endTime;
+        return a.playState === 'running' && typeof end === 'number' && Number.isFinite(end);
+      });
+      const w = window as unknown as { quietFrames?: number };
+      w.quietFrames = running ? 0 : (w.quietFrames ?? 0) + 1;
+      return w.quietFrames >= 2;
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
+/** Critical and serious findings on the settled page, less the toolkit's own. */
 export async function seriousFindings(page: Page): Promise<string[]> {
+  await settled(page);
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze();

@@ -122,6 +122,8 @@ test('branches, their products and offers, and the product details', async ({ pa
     '7717152200',
     'Descripción:',
     'Frente al Reloj Monumental, en el centro histórico.',
+    // Its distance from the home's fix, the entry's last line.
+    '683 m',
   ]);
   await page.screenshot({ path: test.info().outputPath('sucursales.png') });
 

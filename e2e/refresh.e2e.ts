@@ -1,5 +1,7 @@
 // The catalogue refresh in Chromium: from the settings screen and by pulling the branch list, against
 // a service of this test's own whose catalogue the test changes between two refreshes.
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { OPERATIONS_PATH, PICTURES_PATH } from '../src/wire';
@@ -12,6 +14,7 @@ import {
   REFRESH_OFFLINE,
 } from './pages/catalogo';
 import { Alerts, ConfiguracionInicial } from './pages/configuracion-inicial';
+import { DetalleSucursal } from './pages/detalle-sucursal';
 import { activeScreen, Sucursales } from './pages/sucursales';
 
 const test = base.extend<{ own: Service }>({
@@ -171,4 +174,42 @@ test('pulling the branch list refreshes it with the refresher spinner and rebuil
   await expect(list.list.getByText('Recién Jalada', { exact: true })).toHaveCount(1);
   await expect(list.screen).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { loadingSeen: boolean }).loadingSeen)).toBe(false);
+});
+
+test('a catalogue imported with the operator\'s command is what "Actualizar catálogo" then shows', async ({
+  page,
+  own,
+}) => {
+  const alerts = new Alerts(page);
+  await configured(page);
+  const before = await branchNames(page);
+  expect(before.length).toBeGreaterThan(2);
+
+  // The business imports its own catalogue (two branches) into the running service.
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'server/cli/catalogue.ts', 'import', resolve('server/examples/catalogo')],
+    { env: { ...process.env, DB_PATH: own.dbPath, DATABASE_URL: '' }, encoding: 'utf8' },
+  );
+  expect(run.status, run.stderr).toBe(0);
+  expect(await branchNames(page)).toEqual(before);
+
+  const catalogo = new CatalogoSection(page);
+  await catalogo.openFromHome();
+  await catalogo.refresh();
+  await alerts.expectAndDismiss(...REFRESH_DONE);
+  await page.goBack();
+  await expect(home(page)).toBeVisible();
+  expect(await branchNames(page)).toEqual(['Veltrana Centro', 'Veltrana Periodistas']);
+
+  const list = new Sucursales(page);
+  await list.openFromHome();
+  await expect(list.list).toContainText('Local "La Esquina", a una cuadra del parque.');
+  await list.choose('Veltrana Periodistas');
+  const detail = new DetalleSucursal(page);
+  await detail.waitShown();
+  await detail.tab('Productos');
+  await expect(detail.entries(detail.products)).toHaveCount(1);
+  // A price of zero is not shown.
+  expect(await detail.listing(detail.products)).toEqual(['[Bebidas]', 'Agua de jamaica|']);
 });

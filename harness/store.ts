@@ -22,11 +22,13 @@ import {
   KINDS,
   offerRowValues,
   openDatabase,
+  QUERIES,
   rowValues,
   stagingBody,
   swapStaging,
   TABLES,
 } from '../src/store/catalogue-db';
+import { createIndexStatement, indexNames } from '../src/store/indexes';
 
 const sql = createSql();
 const http = createHttp();
@@ -177,26 +179,32 @@ const records = (v: unknown) =>
     (r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r),
   );
 
-/** The rows the store transactions would insert, as parameter lists per table. */
+/** The rows the store transactions would insert, as parameter lists per table, with the same indexes. */
 function bareTables() {
   const a = loaded();
   const plain = (t: (typeof TABLES)[keyof typeof TABLES], list: unknown) => ({
+    drop: `DROP TABLE IF EXISTS ${t.name}`,
     create: t.create,
     insert: insertStatement(t),
     rows: records(list).map((r) => rowValues(t, (c) => r[c])),
   });
+  const indexed = (kind: 'productoServicio' | 'oferta') => [
+    createIndexStatement(kind, kind, indexNames(kind)[0]),
+  ];
   const productos = records(a.productos);
   const tables = [
     plain(TABLES.promocion, a.promociones),
     plain(TABLES.sucursal, a.sucursales),
-    plain(TABLES.productoServicio, productos),
+    { ...plain(TABLES.productoServicio, productos), after: indexed('productoServicio') },
     {
+      drop: 'DROP TABLE IF EXISTS oferta',
       create: TABLES.oferta.create,
       insert: insertStatement(TABLES.oferta),
       rows: productos.flatMap((p) => {
         const o = p.oferta;
         return typeof o === 'object' && o !== null ? [offerRowValues(p, o as Record<string, unknown>)] : [];
       }),
+      after: indexed('oferta'),
     },
   ];
   if (records(a.categorias).length > 0) tables.unshift(plain(TABLES.categoria, a.categorias));
@@ -279,7 +287,59 @@ function dropCatalogue(): Promise<void> {
   });
 }
 
+/**
+ * A catalogue of `n` products, `perBranch` of them in each branch and every fourth with an offer, stored
+ * as a refresh stores it (staging tables, then the swap): the stored tables hold these rows only.
+ */
+async function storeProducts(n: number, perBranch: number): Promise<void> {
+  const productos = Array.from({ length: n }, (_, i) => ({
+    idProdServ: 100001 + i,
+    idCategoria: 1 + ((i * 7) % 50),
+    idImpuesto: 1,
+    idTipo: 1,
+    idSucursal: 1001 + Math.floor(i / perBranch),
+    nombre: `Producto ${i + 1}`,
+    descripcion: `Descripción del producto ${i + 1}`,
+    precio: (i % 1000) / 10,
+    oferta:
+      i % 4 === 0
+        ? {
+            idOferta: 50001 + i,
+            nombre: `Oferta ${i + 1}`,
+            descuento: 1,
+            precio: 2,
+            inicio: '2026-12-01',
+            fin: '2026-12-31',
+          }
+        : null,
+  }));
+  const answers: Record<string, unknown> = {
+    categoria: [],
+    promocion: [],
+    sucursal: [],
+    productoServicio: productos,
+    oferta: productos,
+  };
+  openBD();
+  for (const k of KINDS) await run(stagingBody(k, answers[k]));
+  await run(swapStaging);
+}
+
+/** Opening a branch as its screen does: its products, then its offers, each in a transaction. */
+async function openBranch(idSucursal: number): Promise<{ ms: number; products: number; offers: number }> {
+  const start = performance.now();
+  const products = await query(QUERIES.productos, [idSucursal]);
+  const offers = await query(QUERIES.ofertas, [idSucursal]);
+  return {
+    ms: performance.now() - start,
+    products: products.rows?.length ?? -1,
+    offers: offers.rows?.length ?? -1,
+  };
+}
+
 export const harness = {
+  storeProducts,
+  openBranch,
   refreshWhileReading,
   dropCatalogue,
   fetchCatalogue,

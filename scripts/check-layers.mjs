@@ -44,6 +44,11 @@ const LISTED = [
     why: "the settings screen binds that pair's two menus",
   },
   {
+    from: 'src/search/results.ts',
+    to: 'src/catalogue/format.ts',
+    why: "a search result shows its price, dates and address by the lists' own text rules, one code for both",
+  },
+  {
     from: 'src/catalogue/branch-detail.ts',
     to: 'src/maps/branch-lookup.ts',
     why: "the branch detail's heading and the maps find the chosen branch by one rule",

@@ -3,8 +3,9 @@
 import { account } from './account';
 import { catalogue } from './catalogue';
 import { maps } from './maps';
+import { search } from './search';
 import { settings } from './settings';
 import { setup } from './setup';
 import type { Subsystem } from './shell/registry';
 
-export const SUBSYSTEMS: readonly Subsystem[] = [account, catalogue, maps, settings, setup];
+export const SUBSYSTEMS: readonly Subsystem[] = [account, catalogue, maps, search, settings, setup];

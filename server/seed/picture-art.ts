@@ -1,7 +1,9 @@
 // Small deterministic pictures: a gradient coloured by the id, a shape per kind, and the id written on it.
 import jpeg from 'jpeg-js';
+import type { RemoteFolder } from '../../src/wire/index.js';
 
-export type PictureKind = 'promociones' | 'sucursales' | 'prodserv' | 'generic';
+/** A record's folder, or the generic pictures that stand in for ids without one. */
+export type PictureKind = RemoteFolder | 'generic';
 
 const WIDTH = 320;
 const HEIGHT = 240;

@@ -5,8 +5,7 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type onRequestHookHandler } from 'fastify';
 import { ACCOUNT_OPERATIONS, OPERATIONS, OPERATIONS_PATH } from '../../src/wire/index.js';
-import { demoCatalogue } from '../seed/demo.js';
-import { largeCatalogue } from '../seed/large.js';
+import { type SeedName, seedNamed } from '../seed/index.js';
 import { AnswerCache } from './answers.js';
 import { contentSecurityPolicy } from './csp.js';
 import { openStore } from './db.js';
@@ -29,7 +28,9 @@ export interface AppOptions {
   logger?: boolean;
   /** Where log lines go when `logger` is on (standard output by default). */
   logStream?: NodeJS.WritableStream;
-  seed?: 'demo' | 'large';
+  seed?: SeedName;
+  /** The large seed this many times over (branches, products, offers): the benchmarks' bigger catalogue. */
+  seedScale?: number;
   throttle?: Partial<ThrottleOptions>;
   /** Clock of the login throttle and the sessions, in milliseconds. */
   now?: () => number;
@@ -84,7 +85,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const proxyPictures = Boolean(upstream.pictureOrigin);
   const store = await openStore(
     { dbPath: opts.dbPath, ...(opts.databaseUrl ? { databaseUrl: opts.databaseUrl } : {}) },
-    { name: seedName, catalogue: seedName === 'large' ? () => largeCatalogue() : demoCatalogue },
+    seedNamed(seedName, opts.seedScale),
   );
   const municipios = loadMunicipios(opts.municipioSources ?? defaultMunicipioSources);
   const throttle = new LoginThrottle(store, { ...defaultThrottle, ...opts.throttle }, now);

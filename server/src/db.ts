@@ -4,7 +4,6 @@ import { openPostgresStore } from './store/postgres.js';
 import { openSqliteStore } from './store/sqlite.js';
 import type { Seed, Store } from './store/types.js';
 
-export type { Store };
 export { DatabaseOpenError };
 
 export interface StoreLocation {

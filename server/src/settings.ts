@@ -77,6 +77,7 @@ export function readSettings(env: Env = process.env): Settings {
     staticDir: resolve(env.STATIC_DIR || resolve(repoRoot, 'dist')),
     ...(env.HARNESS_DIR ? { harnessDir: resolve(env.HARNESS_DIR) } : {}),
     seed: env.SEED === 'large' ? 'large' : 'demo',
+    seedScale: number(env, 'SEED_SCALE', 1),
     logger: env.LOG_REQUESTS === '1',
     ...(env.TLS_CERT ? { tls: readTls(resolve(env.TLS_CERT), resolve(env.TLS_KEY!)) } : {}),
     ...(corsOrigins.length ? { corsOrigins } : {}),

@@ -82,15 +82,26 @@ export function control<T extends HTMLElement = InputControl>(id: string): T | n
   return document.getElementById(id) as T | null;
 }
 
+/** Whether the user has the focus in a text field: they have chosen where to type. */
+function typingSomewhere(): boolean {
+  return document.activeElement?.matches('input, textarea') ?? false;
+}
+
 /**
  * Focuses a field once the loading indicator no longer holds the focus: while it is up it keeps
  * the focus to itself, and when it has gone it gives the focus back to whatever had it before.
+ * A user who has meanwhile put the focus into a field keeps it there: moving it would send their
+ * next keys into another field.
  */
 export function focusWhenFree(field: InputControl): void {
   // The input's code may still be loading when the screen first shows: focus once it is defined.
   const focus = (): void => {
+    if (typingSomewhere()) return;
     if (field.setFocus) void field.setFocus();
-    else void customElements.whenDefined(field.localName).then(() => field.setFocus?.());
+    else
+      void customElements.whenDefined(field.localName).then(() => {
+        if (!typingSomewhere()) void field.setFocus?.();
+      });
   };
   if (document.querySelector('ion-loading') === null) {
     focus();

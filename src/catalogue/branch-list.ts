@@ -7,6 +7,7 @@ import { el } from '../shell/dom';
 import { showScreen } from '../shell/navigation';
 import { logLine, showAlert } from '../shell/notices';
 import { runState } from '../shell/run-state';
+import { branchDistance, distanceText, knownPosition, type Position } from '../store/position';
 import { entryTitle, labelledBlock, nameUnnamed, withFallback } from './dom';
 import { joinBlank, textOf } from './format';
 import { consultaCategoriasBD, consultaSucursalesBD } from './queries';
@@ -70,7 +71,8 @@ function branchSkeleton(): HTMLElement {
   return skeleton.cloneNode(true) as HTMLElement;
 }
 
-export function branchEntry(row: SqlRow, root: string | undefined): HTMLElement {
+/** `from`: the user's last real position; then the entry ends with the branch's distance. */
+export function branchEntry(row: SqlRow, root: string | undefined, from?: Position): HTMLElement {
   const id = textOf(row.idSucursal);
   const entry = branchSkeleton();
   entry.setAttribute('data-entry', 'sucursal');
@@ -86,6 +88,8 @@ export function branchEntry(row: SqlRow, root: string | undefined): HTMLElement 
   values[1]!.textContent = joinBlank(row.colonia, row.cp);
   values[2]!.textContent = textOf(row.telefono);
   values[3]!.textContent = textOf(row.descripcion);
+  const metres = branchDistance(from, row);
+  if (metres !== undefined) body.append(el('p', 'cat-distance', distanceText(metres)));
   return entry;
 }
 
@@ -99,7 +103,8 @@ export function cargaSucursalesOffline(rows: readonly SqlRow[], root: string | u
   const list = document.getElementById('list_view');
   if (!list) return;
   const frag = document.createDocumentFragment();
-  for (const row of rows) frag.append(branchEntry(row, root));
+  const from = knownPosition();
+  for (const row of rows) frag.append(branchEntry(row, root, from));
   list.append(frag);
 }
 

@@ -32,28 +32,28 @@ export function consultaCategoriasBD(tx: SqlTransaction): void {
   queryCategories(tx, (_tx, rows) => resultadoCategorias(rows), errorTransaction);
 }
 
-export function resultadoProductoBD(rows: SqlRow[], render: Render): void {
+function resultadoProductoBD(rows: SqlRow[], render: Render): void {
   count(rows);
   runState.productosResult = rows;
   render(rows);
 }
-export function resultadoOfertaBD(rows: SqlRow[], render: Render): void {
+function resultadoOfertaBD(rows: SqlRow[], render: Render): void {
   count(rows);
   runState.ofertaResult = rows;
   render(rows);
 }
-export function resultadoPromocionBD(rows: SqlRow[], render: Render): void {
+function resultadoPromocionBD(rows: SqlRow[], render: Render): void {
   count(rows);
   runState.promociones = rows;
   render(rows);
 }
-export function resultadoSucursales(rows: SqlRow[], render: Render): void {
+function resultadoSucursales(rows: SqlRow[], render: Render): void {
   count(rows);
   runState.informacionSuc = rows;
   render(rows);
 }
 /** Nothing is rendered: the product and offer lists look category names up in these rows. */
-export function resultadoCategorias(rows: SqlRow[]): void {
+function resultadoCategorias(rows: SqlRow[]): void {
   count(rows);
   runState.categoriasResult = rows;
 }

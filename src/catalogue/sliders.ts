@@ -164,7 +164,7 @@ export function promotionStart(tipo: 1 | 2): void {
 }
 
 /** slider: the one the promotion start captured when it started the query. */
-export function cargaPromocionesOffline(rows: readonly SqlRow[], slider: unknown): void {
+function cargaPromocionesOffline(rows: readonly SqlRow[], slider: unknown): void {
   logLine(`Promociones Offline ${rows.length}`);
   // The answer belongs to the slider that started the query (not to `tipo` now): a replaced one gets nothing.
   if (!isCurrent(slider)) return;
@@ -190,7 +190,7 @@ function addForSlider(address: string, slider: PromotionSlider): void {
   if (isCurrent(slider)) slider.addPromotionSlide(address);
 }
 
-export function cargaImgPromocionesOffline(file: string, slider: PromotionSlider): void {
+function cargaImgPromocionesOffline(file: string, slider: PromotionSlider): void {
   addForSlider(file, slider);
 }
 

@@ -113,6 +113,8 @@ export interface Screens {
   onActive(cb: (id: string) => void): void;
   /** A side panel that belongs to one screen (open only while it is active); returns its entry holder. */
   sideMenu?(screenId: string, menuId: string, title: string): HTMLElement;
+  /** A button at the right of a screen's header, named for screen readers by `label`. */
+  headerButton?(screenId: string, label: string, icon: string, onTap: () => void): void;
   /** Whether changes of the address fragment show the screen they name (off on iOS). */
   followFragment?(on: boolean): void;
   /** Opens or closes a pop-up (an element built in a screen's content) over the current screen. */
@@ -151,6 +153,8 @@ export interface Sql {
   openDatabase(name: string, version: string, displayName: string, estimatedSize: number): SqlDatabase;
   /** Called once when the database cannot be opened at all (e.g. another tab holds it). */
   onUnavailable(cb: (reason: 'locked' | 'unsupported' | 'failed', detail: string) => void): void;
+  /** The database will soon be needed: its code starts loading now; nothing when it has started. */
+  prepare?(): void;
 }
 
 // ---- files (persistent picture storage)
@@ -166,6 +170,11 @@ export interface Files {
   exists(path: string): Promise<boolean>;
   /** Only a 2xx answer becomes a file; rejects with FileError and leaves no file. */
   download(url: string, path: string): Promise<void>;
+  /**
+   * Downloads asked for from now on wait, queued in order, until the answer is called (once): for work
+   * the user waits on that must not share the network and the main thread with thousands of pictures.
+   */
+  holdDownloads?(): () => void;
   /** Ask the browser to keep the data. */
   persist(): Promise<boolean>;
 }

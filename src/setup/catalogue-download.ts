@@ -33,11 +33,11 @@ export interface Request {
   send(where: Where): Promise<unknown>;
 }
 
-export const obtieneCategoriasBD = (w: Where): Promise<unknown> => service.getAllCategoria(w.idEmpresa);
-export const obtienePromocionesBD = (w: Where): Promise<unknown> => service.getAllPromocion(w.idEmpresa);
-export const obtieneSucursalesBD = (w: Where): Promise<unknown> =>
+const obtieneCategoriasBD = (w: Where): Promise<unknown> => service.getAllCategoria(w.idEmpresa);
+const obtienePromocionesBD = (w: Where): Promise<unknown> => service.getAllPromocion(w.idEmpresa);
+const obtieneSucursalesBD = (w: Where): Promise<unknown> =>
   service.getAllSucursal(w.latitud, w.longitud, w.radio, w.idEmpresa);
-export const obtieneProductosBD = (w: Where): Promise<unknown> =>
+const obtieneProductosBD = (w: Where): Promise<unknown> =>
   service.getAllProdServByLocation(w.idMunicipio, w.idEmpresa);
 
 /** The four requests in the order they go out, and the kinds each answer fills. */
@@ -85,10 +85,10 @@ export interface Plan {
   /** A request that failed or could not be built, told at once. */
   requestFailed?(download: Download): void;
   /**
-   * Everything started has ended: a last body to run, counted like the others (the refresh's swap),
-   * or nothing.
+   * Everything started has ended: the last bodies to run, in their order, counted like the others (the
+   * search index, the refresh's swap), or nothing.
    */
-  last?(outcome: Outcome): Body | undefined;
+  last?(outcome: Outcome): Body | readonly Body[] | undefined;
   /** Once, after the last request and transaction. */
   ended(outcome: Outcome): void;
 }
@@ -115,8 +115,12 @@ export function downloadAndStore(
     if (outstanding > 0 || finished) return;
     const last = lastStarted ? undefined : plan.last?.(outcome);
     lastStarted = true;
-    if (last) {
-      transaction(last);
+    const bodies = last === undefined ? [] : typeof last === 'function' ? [last] : last;
+    if (bodies.length > 0) {
+      // Counted before any starts, so that the first to end cannot close the download.
+      outstanding += 1;
+      for (const body of bodies) transaction(body);
+      end();
       return;
     }
     finished = true;

@@ -15,6 +15,7 @@ import {
 } from '../shell/notices';
 import { runState } from '../shell/run-state';
 import { readPersistent, writePersistent } from '../store/keys';
+import { construyeIndiceBusqueda } from '../store/search-index';
 import { downloadAndStore, storedBodies, type Where } from './catalogue-download';
 import { chosenValue, configPair } from './selectors';
 import { isChoice } from './states';
@@ -87,8 +88,14 @@ export function recordDownload(latitud: number, longitud: number, at = new Date(
  * refuses it), so the attempt ends with the failure alert and the user may try again.
  */
 class Attempt {
+  /** Lets the picture prefetch's transfers go, once home (or the failure alert) is shown. */
+  private releaseDownloads: () => void = () => {};
+
   start(): void {
     showLoading(LOADING_TEXT);
+    // Each picture's fetch is asked for as its row goes in; its transfer waits for the attempt's end,
+    // so that thousands of them share neither the network nor the main thread with the attempt.
+    this.releaseDownloads = platform.files.holdDownloads?.() ?? this.releaseDownloads;
     runState.commitAllTransacciones = true;
     try {
       openBD();
@@ -111,6 +118,14 @@ class Attempt {
       bodies: (download, answer) =>
         storedBodies(download, answer, (folder, id) => prefetchPicture(runState.raizDispositivo, folder, id)),
       requestFailed: () => showGenericError(),
+      // Every kind stored: the search index is built from the stored tables, counted as one more store.
+      last: (outcome) =>
+        attemptSucceeded({
+          requestsFailed: outcome.requestsFailed,
+          storesCommitted: runState.commitAllTransacciones,
+        })
+          ? (tx) => construyeIndiceBusqueda(tx, 'stored')
+          : undefined,
       ended: (outcome) => this.end(where, outcome.requestsFailed),
     });
   }
@@ -125,8 +140,12 @@ class Attempt {
     }
     // What follows the indicator is shown once it has gone, never under it.
     hideLoading(() => {
-      if (ok) showScreen('home');
-      else showAlert(CONFIG_FAILED.message, CONFIG_FAILED.title, CONFIG_FAILED.button);
+      try {
+        if (ok) showScreen('home');
+        else showAlert(CONFIG_FAILED.message, CONFIG_FAILED.title, CONFIG_FAILED.button);
+      } finally {
+        this.releaseDownloads();
+      }
     });
   }
 }

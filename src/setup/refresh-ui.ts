@@ -97,32 +97,9 @@ export function buildBranchRefresher(content: HTMLElement, loadList: () => void)
       if (!started) void refresher.complete();
     });
   });
+  // The refresher's code is loaded when the list is first shown (as every element defined on demand),
+  // and the element takes its behaviour then.
   content.prepend(refresher);
-  // Only the branch list needs the refresher: its code is loaded when the list is first shown, and the
-  // element takes its behaviour then.
-  platform.screens.onActive((id) => {
-    if (id === 'sucursales') loadRefresher();
-  });
-}
-
-let refresherAsked = false;
-function loadRefresher(): void {
-  if (refresherAsked) return;
-  refresherAsked = true;
-  Promise.all([
-    import('@ionic/core/components/ion-refresher.js'),
-    import('@ionic/core/components/ion-refresher-content.js'),
-  ]).then(
-    ([refresher, content]) => {
-      refresher.defineCustomElement();
-      content.defineCustomElement();
-    },
-    (error: unknown) => {
-      // Offline before the code was ever fetched: the next showing tries again.
-      refresherAsked = false;
-      logLine(String(error));
-    },
-  );
 }
 
 /** What the show cycle does for the list, without showing the screen again. */

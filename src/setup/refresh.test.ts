@@ -140,6 +140,13 @@ describe('the catalogue refresh', () => {
     expect(downloads).toContain('prodserv/1379.jpg root/productosempresas/1379.jpg');
     // No staging table is left behind.
     expect(await rows("select name from sqlite_master where name like '%_nuevo'")).toEqual([]);
+    // The search index was swapped in with the tables: it finds what they now hold, and only that.
+    const found = (q: string) =>
+      rows(`select rowid from busquedaProducto where busquedaProducto match '${q}'`).then((r) => r.length);
+    expect([await found('"latte" "3"'), await found('"latte" "1"')]).toEqual([1, 0]);
+    expect(
+      await rows(`select rowid from busquedaSucursal where busquedaSucursal match '"sucursal" "3"'`),
+    ).toHaveLength(3);
   });
 
   it.each([

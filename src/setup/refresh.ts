@@ -2,13 +2,14 @@
 // of them are complete one short transaction puts them in place of the stored tables. The lists read
 // the old copy until then; a refresh that fails anywhere leaves every kind as it was.
 import { cachePath, filetransfer, type LocalFolder } from '../cache/image-cache';
-import { type GeoPosition, platform } from '../platform';
+import { type GeoPosition, platform, type SqlTransaction } from '../platform';
 import { pictureUrl, type RemoteFolder } from '../service';
 import { errorTransaction, openBD, terminoTransaction } from '../shell/database';
 import { hideLoading, isConnectionInternet, logLine, showAlert, showLoading } from '../shell/notices';
 import { runState } from '../shell/run-state';
 import { dropStaging, stagingBody, swapStaging } from '../store/catalogue-db';
 import { readPersistent } from '../store/keys';
+import { construyeIndiceBusqueda, dropStagingSearchIndex, swapSearchIndex } from '../store/search-index';
 import { DOWNLOADS, type Download, downloadAndStore, type Outcome } from './catalogue-download';
 import { attemptRunning, CAMPOS_VACIOS, recordDownload } from './initial-config';
 import { chosenValue, settingsPair } from './selectors';
@@ -110,6 +111,12 @@ function stagingBodies(download: Download, answer: unknown) {
   return kinds.map((kind) => stagingBody(kind, answer));
 }
 
+/** What a refresh that did not complete leaves behind: the staging tables and the staged index. */
+function dropStagingAll(tx: SqlTransaction): void {
+  dropStaging(tx);
+  dropStagingSearchIndex(tx);
+}
+
 class Refresh {
   constructor(
     private readonly position: { latitud: number; longitud: number },
@@ -136,10 +143,20 @@ class Refresh {
       },
       {
         bodies: stagingBodies,
-        // Every kind is staged: one short transaction swaps them all in.
-        last: (o) => (failed(o) ? undefined : swapStaging),
+        // Every kind is staged: the search index is built from the staging tables, then one short
+        // transaction swaps them all in, the index with them.
+        last: (o) =>
+          failed(o)
+            ? undefined
+            : [
+                (tx) => construyeIndiceBusqueda(tx, 'staging'),
+                (tx) => {
+                  swapStaging(tx);
+                  swapSearchIndex(tx);
+                },
+              ],
         ended: (o) => {
-          if (failed(o)) db?.transaction(dropStaging, errorTransaction, terminoTransaction);
+          if (failed(o)) db?.transaction(dropStagingAll, errorTransaction, terminoTransaction);
           this.close(!failed(o), o.answers);
         },
       },

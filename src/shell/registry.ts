@@ -3,7 +3,7 @@
 // its screens in its own folder; src/subsystems.ts lists the subsystems once, in any order.
 import type { ScreenDefinition } from '../platform';
 
-/** The fourteen screens, in their fixed order; `home` is the start screen. */
+/** The fifteen screens, in their fixed order; `home` is the start screen. */
 export const SCREEN_IDS = [
   'home',
   'inicio',
@@ -19,6 +19,7 @@ export const SCREEN_IDS = [
   'configuracion',
   'promociones',
   'configuracionEstadoMunicipio',
+  'buscar',
 ] as const;
 export type ScreenId = (typeof SCREEN_IDS)[number];
 

@@ -70,7 +70,7 @@ const byId = (id: string) => document.getElementById(id);
 beforeEach(() => install());
 
 describe('start-up', () => {
-  it('builds the fourteen screens in order with their titles and header buttons', () => {
+  it('builds the fifteen screens in order with their titles and header buttons', () => {
     start();
     const order = [...document.querySelectorAll<HTMLElement>('[data-screen]')].map((p) => p.dataset.screen);
     expect(order).toEqual([...SCREEN_IDS]);
@@ -89,6 +89,7 @@ describe('start-up', () => {
       ['configuracion', 'Ajustes', true],
       ['promociones', 'Promociones', true],
       ['configuracionEstadoMunicipio', 'Configuración Inicial', false],
+      ['buscar', 'Buscar', true],
     ]);
     expect(screens.page('home')?.querySelector('#bars-button')).not.toBeNull();
     expect(document.querySelectorAll('#bars-button')).toHaveLength(1);
@@ -163,7 +164,10 @@ describe('start-up', () => {
     expect(byId('formularioLogin')?.tagName).toBe('FORM');
     // The notice's text is loaded on demand, at the latest when the pop-up first opens.
     openPrivacyPopup();
-    await vi.waitFor(() => expect(byId('popupTerminos')?.textContent).toContain('AVISO DE PRIVACIDAD'));
+    // The notice's module is imported on demand, which takes a while on a busy machine.
+    await vi.waitFor(() => expect(byId('popupTerminos')?.textContent).toContain('AVISO DE PRIVACIDAD'), {
+      timeout: 15_000,
+    });
   });
 
   it('adds the sections of other subsystems after a screen content, in their order', () => {

@@ -1,7 +1,8 @@
 import './app.css';
 import { config } from '../config';
 import { platform } from '../platform';
-import { hasBranchTable } from '../store/catalogue-db';
+import { DATABASE, hasBranchTable } from '../store/catalogue-db';
+import { addMissingIndexes } from '../store/indexes';
 import { isConfigured, readPersistent, removePersistent } from '../store/keys';
 import { bindHandlers } from './bind';
 import { buildSideMenuEntries } from './contents';
@@ -77,6 +78,16 @@ export function checkStoredCatalogue(then: () => void): void {
     if (found === false) {
       logLine('Catálogo guardado no encontrado: se configura de nuevo');
       removePersistent('ConfigInicial');
+    } else if (found) {
+      // A catalogue stored by an earlier version of the app has no indexes yet.
+      addMissingIndexes(
+        platform.sql.openDatabase(
+          DATABASE.name,
+          DATABASE.version,
+          DATABASE.displayName,
+          DATABASE.estimatedSize,
+        ),
+      );
     }
     then();
   });

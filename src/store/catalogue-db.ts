@@ -9,6 +9,7 @@ import {
   type SqlTransaction,
   type SqlValue,
 } from '../platform';
+import { indexTable } from './indexes';
 
 export const DATABASE = {
   name: 'BDEmpresa',
@@ -172,16 +173,17 @@ const STAGING = Object.fromEntries(
 
 /** The statement texts a store body uses: the stored table, or the kind's staging table. */
 interface Target {
+  table: string;
   /** Empties the table before its rows go in, inside the same transaction. */
   clear: string;
   create: string;
   insert: string;
 }
 function storedTarget(kind: Kind): Target {
-  return { clear: `DELETE FROM ${kind}`, create: TABLES[kind].create, insert: INSERT[kind] };
+  return { table: kind, clear: `DELETE FROM ${kind}`, create: TABLES[kind].create, insert: INSERT[kind] };
 }
 function stagingTarget(kind: Kind): Target {
-  return { clear: `DROP TABLE IF EXISTS ${stagingName(kind)}`, ...STAGING[kind] };
+  return { table: stagingName(kind), clear: `DROP TABLE IF EXISTS ${stagingName(kind)}`, ...STAGING[kind] };
 }
 
 /**
@@ -212,6 +214,7 @@ function storeRows(
     );
     prefetch?.(r);
   }
+  indexTable(tx, kind, target.table);
 }
 
 /** Told each stored record's id, right after its row went in (the picture prefetch listens). */

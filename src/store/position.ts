@@ -6,10 +6,18 @@ import { EARTH_RADIUS_M, type Position } from './search-index';
 
 export type { Position } from './search-index';
 
+const listeners: Array<() => void> = [];
+
 /** A successful fix: it stands for the user's position from now on, in this run and the next. */
 export function rememberPosition(lat: number, lon: number): void {
   if (!Number.isFinite(lat) || !Number.isFinite(lon)) return;
   writePersistent('ultimaPosicion', `${lat},${lon}`);
+  for (const cb of listeners) cb();
+}
+
+/** Told after each successful fix (a screen that shows distances). */
+export function onPosition(cb: () => void): void {
+  listeners.push(cb);
 }
 
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/;

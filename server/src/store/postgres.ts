@@ -4,7 +4,18 @@ import type { Catalogue } from '../catalogue.js';
 import { DatabaseOpenError } from './errors.js';
 import { migratePostgres, START_LOCK } from './postgres-schema.js';
 import { readAllRows } from './records.js';
-import type { LoginCounts, NewUser, Picture, Row, Seed, SessionUser, Store, StoreContents } from './types.js';
+import type {
+  LoginCounts,
+  NewUser,
+  Picture,
+  Row,
+  Seed,
+  SessionRecord,
+  SessionUser,
+  Store,
+  StoreContents,
+  UserRecord,
+} from './types.js';
 
 /** How often an instance looks whether another one changed the catalogue. */
 const VERSION_POLL_MS = 200;
@@ -247,7 +258,6 @@ class PostgresStore implements Store {
   readonly kind = 'postgres';
   private version: unknown;
   private poll: NodeJS.Timeout | undefined;
-  private lastSweep = 0;
 
   constructor(private readonly pool: pg.Pool) {}
 
@@ -375,6 +385,31 @@ class PostgresStore implements Store {
     const rows = await this.rows('SELECT "idUsuario", hash FROM usuario WHERE telefono = $1', [telefono]);
     return rows[0] as { idUsuario: number; hash: string } | undefined;
   }
+  async account(telefono: string) {
+    const [user] = (await this.rows(
+      `SELECT "idUsuario", "idEmpresa", nombre, apellidos, email, telefono, hash, creado
+       FROM usuario WHERE telefono = $1`,
+      [telefono],
+    )) as unknown as UserRecord[];
+    if (!user) return undefined;
+    const sesiones = (await this.rows(
+      'SELECT "idUsuario", creado, usado FROM sesion WHERE "idUsuario" = $1 ORDER BY creado',
+      [user.idUsuario],
+    )) as unknown as Omit<SessionRecord, 'tokenHash'>[];
+    return { user, sesiones: sesiones.map((s) => ({ ...s, usado: Number(s.usado) })) };
+  }
+  deleteAccount(idUsuario: number): Promise<void> {
+    return this.withClient((client) =>
+      inTransaction(client, async () => {
+        await client.query(
+          'DELETE FROM login_attempt WHERE telefono IN (SELECT telefono FROM usuario WHERE "idUsuario" = $1)',
+          [idUsuario],
+        );
+        await client.query('DELETE FROM sesion WHERE "idUsuario" = $1', [idUsuario]);
+        await client.query('DELETE FROM usuario WHERE "idUsuario" = $1', [idUsuario]);
+      }),
+    );
+  }
   async userBySession(tokenHash: string): Promise<SessionUser | undefined> {
     const rows = await this.rows(
       `SELECT u."idUsuario", u.nombre, u.apellidos, u.email, u.telefono, u.hash, s.usado
@@ -481,8 +516,6 @@ class PostgresStore implements Store {
     }
   }
   async sweepLogins(before: number): Promise<void> {
-    if (before === this.lastSweep) return;
-    this.lastSweep = before;
     await this.pool.query('DELETE FROM login_attempt WHERE at < $1', [before]);
     await this.pool.query('DELETE FROM rate_limit WHERE reset_at <= $1', [before]);
   }

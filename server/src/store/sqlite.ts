@@ -6,7 +6,18 @@ import type { Catalogue } from '../catalogue.js';
 import { DatabaseOpenError } from './errors.js';
 import { readAllRows } from './records.js';
 import { migrateSqlite } from './sqlite-schema.js';
-import type { LoginCounts, NewUser, Picture, Row, Seed, SessionUser, Store, StoreContents } from './types.js';
+import type {
+  LoginCounts,
+  NewUser,
+  Picture,
+  Row,
+  Seed,
+  SessionRecord,
+  SessionUser,
+  Store,
+  StoreContents,
+  UserRecord,
+} from './types.js';
 
 export type Db = Database.Database;
 
@@ -248,6 +259,29 @@ class SqliteStore implements Store {
 
   async userByTelefono(telefono: string) {
     return this.q.userByTelefono.get(telefono) as { idUsuario: number; hash: string } | undefined;
+  }
+  async account(telefono: string) {
+    const user = this.db
+      .prepare(
+        'SELECT idUsuario, idEmpresa, nombre, apellidos, email, telefono, hash, creado FROM usuario WHERE telefono = ?',
+      )
+      .get(telefono) as UserRecord | undefined;
+    if (!user) return undefined;
+    const sesiones = this.db
+      .prepare('SELECT idUsuario, creado, usado FROM sesion WHERE idUsuario = ? ORDER BY creado')
+      .all(user.idUsuario) as Omit<SessionRecord, 'tokenHash'>[];
+    return { user, sesiones };
+  }
+  async deleteAccount(idUsuario: number): Promise<void> {
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          'DELETE FROM login_attempt WHERE telefono IN (SELECT telefono FROM usuario WHERE idUsuario = ?)',
+        )
+        .run(idUsuario);
+      this.db.prepare('DELETE FROM sesion WHERE idUsuario = ?').run(idUsuario);
+      this.db.prepare('DELETE FROM usuario WHERE idUsuario = ?').run(idUsuario);
+    })();
   }
   async userBySession(tokenHash: string): Promise<SessionUser | undefined> {
     return this.q.userBySession.get(tokenHash) as SessionUser | undefined;

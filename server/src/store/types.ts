@@ -96,6 +96,12 @@ export interface Store {
   replaceCatalogue(idEmpresa: number, catalogue: Catalogue, pictures?: Picture[]): Promise<void>;
 
   userByTelefono(telefono: string): Promise<{ idUsuario: number; hash: string } | undefined>;
+  /** An account's whole record and its sessions without their tokens: what the operator hands its owner. */
+  account(
+    telefono: string,
+  ): Promise<{ user: UserRecord; sesiones: Omit<SessionRecord, 'tokenHash'>[] } | undefined>;
+  /** Deletes an account, its sessions and the login checks of its number, in one transaction. */
+  deleteAccount(idUsuario: number): Promise<void>;
   userBySession(tokenHash: string): Promise<SessionUser | undefined>;
   /** False when the telephone is taken. */
   insertUser(user: NewUser): Promise<boolean>;

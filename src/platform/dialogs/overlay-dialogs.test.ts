@@ -20,6 +20,7 @@ interface FakeAlert extends AlertOverlay {
 }
 interface FakeLoading extends LoadingOverlay {
   created: string;
+  leftAnimated?: boolean;
   presented: boolean;
   dismissed: boolean;
   removed: boolean;
@@ -82,6 +83,7 @@ function fakes() {
           finishPresent: () => finish(),
           async dismiss() {
             el.dismissed = true;
+            el.leftAnimated = el.animated !== false;
             return true;
           },
           remove() {
@@ -238,7 +240,7 @@ describe('the loading indicator over code that loads on first use', () => {
     expect(f.loadings[0]?.message).toBe('Enviando datos...');
     f.dialogs.hideLoading();
     await flush();
-    expect(f.loadings[0]).toMatchObject({ dismissed: true, removed: true });
+    expect(f.loadings[0]).toMatchObject({ dismissed: true, removed: true, leftAnimated: false });
   });
 
   it('a hide while the overlay is still opening removes it once it has opened', async () => {

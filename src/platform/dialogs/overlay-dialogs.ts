@@ -2,6 +2,7 @@
 // asked for meanwhile waits, in its order, and is shown once they are there. Plain code over the
 // controllers' shape, so the queue and the indicator's rules are tested without a browser.
 import type { Dialogs } from '..';
+import { consoleLine } from '../log/web';
 
 /** The button of the plain message box: the platform's own word. */
 export const MESSAGE_BOX_BUTTON = 'Aceptar';
@@ -13,6 +14,8 @@ export interface AlertOverlay {
 }
 export interface LoadingOverlay {
   message?: unknown;
+  /** Whether it comes and goes with an animation. */
+  animated?: boolean;
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
   remove(): void;
@@ -56,7 +59,7 @@ function runAll(callbacks: Array<() => void>, log: (line: string) => void): void
 
 export function createOverlayDialogs(
   controllers: () => Promise<OverlayControllers>,
-  log: (line: string) => void = (line) => console.log(line),
+  log: (line: string) => void = consoleLine,
 ): Dialogs {
   // One alert at a time, in the order shown: none replaces another.
   const queue: Notice[] = [];
@@ -110,6 +113,9 @@ export function createOverlayDialogs(
       runAll(ind.gone, log);
       return;
     }
+    // It leaves at once: while it faded out it would still hold the focus, so the first keys typed into
+    // a field tapped as it went would be lost.
+    el.animated = false;
     el.dismiss()
       .catch(() => false)
       .finally(() => {

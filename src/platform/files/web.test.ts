@@ -71,7 +71,7 @@ describe('web picture storage', () => {
     expect(await failure(f.exists(`${ROOT}promociones/1.jpg`))).toBe(2);
   });
 
-  it('stores a 2xx answer with its content type under the path, asking with CORS and no credentials', async () => {
+  it('stores a 2xx answer with its content type under the path, asking with CORS, no credentials, low priority', async () => {
     fetchMock.mockResolvedValue(new Response('JPEG', { headers: { 'Content-Type': 'image/jpeg' } }));
     const f = files();
     expect(await f.exists(`${ROOT}sucursales/7.jpg`)).toBe(false);
@@ -79,6 +79,7 @@ describe('web picture storage', () => {
     expect(fetchMock).toHaveBeenCalledWith('http://pics.test/sucursales/7.jpg', {
       mode: 'cors',
       credentials: 'omit',
+      priority: 'low',
     });
     const file = stored().get(`${ROOT}sucursales/7.jpg`);
     expect(file?.headers.get('Content-Type')).toBe('image/jpeg');
@@ -166,6 +167,24 @@ describe('web picture storage', () => {
     expect(outcomes.filter((o) => o === 'failed')).toHaveLength(1);
     expect(fetchMock).toHaveBeenCalledTimes(40);
     expect(stored().size).toBe(39);
+  });
+
+  it('holds the downloads asked for while held, then runs them in the order asked', async () => {
+    fetchMock.mockImplementation(async () => new Response('JPEG'));
+    const f = files();
+    const release = f.holdDownloads?.() ?? (() => {});
+    const all = [1, 2, 3].map((n) =>
+      f.download(`http://pics.test/sucursales/${n}.jpg`, `${ROOT}sucursales/${n}.jpg`),
+    );
+    await new Promise((r) => setTimeout(r, 10));
+    expect(fetchMock).not.toHaveBeenCalled();
+    release();
+    release();
+    await Promise.all(all);
+    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual(
+      [1, 2, 3].map((n) => `http://pics.test/sucursales/${n}.jpg`),
+    );
+    expect(stored().size).toBe(3);
   });
 
   it('persist() answers false where the browser cannot keep data', async () => {

@@ -1,6 +1,7 @@
 // Picture storage in one Cache Storage cache. The service worker answers every GET under the
 // root from that cache, so a root-based path works as an <img> source, also offline.
 import type { FileError, Files } from '..';
+import { backgroundTask } from '../background';
 import { fileError, relativeToRoot, StorageErrorCode, statusErrorCode, TransferErrorCode } from './errors';
 import { DEVICE_STORAGE_CACHE, DEVICE_STORAGE_DIR } from './layout';
 import { afterLoadAndIdle, registerServiceWorker, whenControlled } from './service-worker';
@@ -40,34 +41,61 @@ class DownloadJob {
   ) {}
 }
 
-/** First in, first out, at most DOWNLOADS_IN_FLIGHT started and not yet ended. */
+/**
+ * First in, first out, at most DOWNLOADS_IN_FLIGHT started and not yet ended. Transfers are started
+ * from background tasks: nobody waits on a download, and thousands of them (the picture prefetch of a
+ * configuration) must not delay what the user does wait for, such as the configuration's own end.
+ */
 class DownloadQueue {
   private readonly jobs: (DownloadJob | undefined)[] = [];
   private head = 0;
   private inFlight = 0;
   private scheduled = false;
+  private holds = 0;
+  private readonly later = backgroundTask();
 
   /** start answers whether the job took a place (false: it ended at once). */
   constructor(private readonly start: (job: DownloadJob) => boolean) {}
 
   add(job: DownloadJob): void {
     this.jobs.push(job);
-    if (!this.scheduled && this.inFlight < DOWNLOADS_IN_FLIGHT) {
-      this.scheduled = true;
-      setTimeout(() => {
-        this.scheduled = false;
-        this.fill();
-      }, 0);
-    }
+    this.schedule();
   }
 
   ended(): void {
     this.inFlight--;
-    this.fill();
+    this.schedule();
+  }
+
+  /** Starts nothing more until the answer is called. */
+  hold(): () => void {
+    this.holds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds--;
+      this.schedule();
+    };
+  }
+
+  private schedule(): void {
+    if (
+      this.holds > 0 ||
+      this.scheduled ||
+      this.inFlight >= DOWNLOADS_IN_FLIGHT ||
+      this.head >= this.jobs.length
+    )
+      return;
+    this.scheduled = true;
+    this.later(() => {
+      this.scheduled = false;
+      this.fill();
+    });
   }
 
   private fill(): void {
-    while (this.inFlight < DOWNLOADS_IN_FLIGHT && this.head < this.jobs.length) {
+    while (this.holds === 0 && this.inFlight < DOWNLOADS_IN_FLIGHT && this.head < this.jobs.length) {
       const job = this.jobs[this.head] as DownloadJob;
       // Let go of the job's callbacks now: the queue may hold thousands.
       this.jobs[this.head++] = undefined;
@@ -111,7 +139,8 @@ export function createFiles(options: WebFilesOptions = {}): Files {
   async function fetchPicture(url: string): Promise<{ body: Blob; type: string }> {
     let response: Response;
     try {
-      response = await fetch(url, { mode: 'cors', credentials: 'omit' });
+      // Low priority: the requests the app waits for (the catalogue's answers) go first.
+      response = await fetch(url, { mode: 'cors', credentials: 'omit', priority: 'low' } as RequestInit);
     } catch (err) {
       throw fileError(TransferErrorCode.CONNECTION_ERR, `${url}: ${describe(err)}`);
     }
@@ -210,6 +239,8 @@ export function createFiles(options: WebFilesOptions = {}): Files {
     download(url: string, path: string): Promise<void> {
       return new Promise<void>((resolve, reject) => queue.add(new DownloadJob(url, path, resolve, reject)));
     },
+
+    holdDownloads: () => queue.hold(),
 
     async persist(): Promise<boolean> {
       try {

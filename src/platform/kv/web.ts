@@ -1,4 +1,5 @@
 import type { KeyValue, KeyValueStore } from '..';
+import { consoleLine } from '../log/web';
 
 export interface StorageLike {
   getItem(key: string): string | null;
@@ -25,7 +26,7 @@ function inMemory(): KeyValueStore {
  */
 export function createPersistent(
   storage: () => StorageLike = () => window.localStorage,
-  log: (line: string) => void = (line) => console.log(line),
+  log: (line: string) => void = consoleLine,
 ): KeyValueStore {
   const fallback = new Map<string, string>();
   let logged = false;

@@ -1,9 +1,74 @@
+// Console lines through one sink: every line of the app, in the order written, one console line each.
+// Writing a console line is cheap when nobody listens, but a debugger or test driver that listens
+// pays for each line on this thread (a stack trace, a copy to the listener), and a picture prefetch
+// writes tens of thousands. So a line is queued where it is written and written out in its own task,
+// a few milliseconds' worth at a time: the hot path pays for an array push only, and no task holds
+// the main thread for long, whoever listens.
 import type { Log } from '..';
+import { backgroundTask } from '../background';
 
-export function createLog(): Log {
+/** Longest run of console writes in one task before the sink lets other work in. */
+export const SLICE_MS = 4;
+
+export interface LogSinkOptions {
+  write?: (text: string) => void;
+  /** Runs the next slice in a task of its own. */
+  schedule?: (run: () => void) => void;
+  now?: () => number;
+}
+
+/** A sink of its own (tests); the app writes through the page's one sink, `consoleLine`. */
+export function createLogSink(options: LogSinkOptions = {}): Log & { flush(): void } {
+  const write = options.write ?? ((text: string) => console.log(text));
+  const schedule = options.schedule ?? backgroundTask();
+  const now = options.now ?? (() => performance.now());
+  let queue: string[] = [];
+  let head = 0;
+  let scheduled = false;
+
+  const drain = (until: number): void => {
+    while (head < queue.length) {
+      write(queue[head++] as string);
+      if (now() >= until) break;
+    }
+    if (head >= queue.length) {
+      queue = [];
+      head = 0;
+    }
+  };
+  const slice = (): void => {
+    scheduled = false;
+    drain(now() + SLICE_MS);
+    if (head < queue.length) {
+      scheduled = true;
+      schedule(slice);
+    }
+  };
+  const flush = (): void => drain(Number.POSITIVE_INFINITY);
+
+  // What is still queued when the page goes reaches the console before it does.
+  if (typeof addEventListener === 'function') addEventListener('pagehide', flush);
+
   return {
     line(text) {
-      console.log(text);
+      queue.push(text);
+      if (!scheduled) {
+        scheduled = true;
+        schedule(slice);
+      }
     },
+    flush,
   };
+}
+
+let shared: (Log & { flush(): void }) | undefined;
+
+/** The page's one sink: every console line of the app goes through it, so they keep one order. */
+export function consoleLine(text: string): void {
+  shared ??= createLogSink();
+  shared.line(text);
+}
+
+export function createLog(): Log {
+  return { line: consoleLine };
 }

@@ -23,10 +23,26 @@ import {
   menu,
   navigate,
   person,
+  search,
   settings,
   star,
   storefront,
 } from 'ionicons/icons';
+
+/** Screen code names icons by what they mean; the mapping to Ionicons lives here only. */
+export const ICONS: Readonly<Record<string, string>> = {
+  shop: storefront,
+  star,
+  plus: add,
+  user: person,
+  gear: settings,
+  location,
+  navigation: navigate,
+  bars: menu,
+  back: arrowBack,
+  close,
+  search,
+};
 
 let ionicReady = false;
 
@@ -35,19 +51,7 @@ export function setupIonic(): void {
   if (ionicReady) return;
   ionicReady = true;
   initialize({ innerHTMLTemplatesEnabled: false, sanitizerEnabled: true, hardwareBackButton: false });
-  // Screen code names icons by what they mean; the mapping to Ionicons lives here only.
-  addIcons({
-    shop: storefront,
-    star,
-    plus: add,
-    user: person,
-    gear: settings,
-    location,
-    navigation: navigate,
-    bars: menu,
-    back: arrowBack,
-    close,
-  });
+  addIcons(ICONS);
 }
 
 let elementsDefined = false;

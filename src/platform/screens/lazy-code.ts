@@ -2,6 +2,8 @@
 // fetched idly after start-up, so it is at hand (and in the service worker's cache) offline.
 // A call made while the code still loads is kept and runs once it has loaded, after every call made
 // before it (of any on-demand module): a submit pressed during the load is neither lost nor reordered.
+
+import { consoleLine } from '../log/web';
 import { fetchWhenIdle } from './lazy';
 
 /** Calls waiting for their code, in the order they were made. */
@@ -26,7 +28,7 @@ export function onDemand<M>(
 ): OnDemand<M> {
   let loaded: M | undefined;
   let loading: Promise<M> | null = null;
-  const report = opts.onError ?? ((err: unknown) => console.log(String(err)));
+  const report = opts.onError ?? ((err: unknown) => consoleLine(String(err)));
 
   function load(): Promise<M> {
     if (loaded !== undefined) return Promise.resolve(loaded);

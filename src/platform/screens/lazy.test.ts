@@ -36,7 +36,7 @@ vi.mock('./lazy/forms', () => {
   };
 });
 vi.mock('./ionic', () => ({ setupIonic() {} }));
-for (const name of ['select', 'overlays', 'catalogue', 'content']) {
+for (const name of ['select', 'overlays', 'catalogue', 'content', 'search', 'refresher']) {
   vi.doMock(`./lazy/${name}`, () => {
     loaded.groups.push(name);
     return { TAGS: [], define() {} };
@@ -87,7 +87,7 @@ describe('the idle fetch after start-up', () => {
     prefetchWhenIdle();
     prefetchWhenIdle();
     await vi.waitFor(() => expect(order).toEqual(['maps']));
-    expect(loaded.groups).toEqual(['select', 'overlays', 'catalogue', 'content']);
+    expect(loaded.groups).toEqual(['select', 'overlays', 'catalogue', 'content', 'search', 'refresher']);
     expect(performance.getEntriesByName('veltrana:idle-prefetch')).toHaveLength(1);
     // Asked for once the fetch had ended: loaded at the next idle moment, and a failure harms nothing.
     fetchWhenIdle(() => Promise.reject(new Error('sin red')));

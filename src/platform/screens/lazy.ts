@@ -1,6 +1,8 @@
 // Ionic elements that only some screens draw, defined when first needed: a screen that becomes
 // visible defines the ones it holds, and after start-up the rest is fetched when the page is idle,
 // so it is at hand (and in the service worker's cache) before a screen asks for it.
+
+import { consoleLine } from '../log/web';
 import { setupIonic } from './ionic';
 
 interface Group {
@@ -14,6 +16,8 @@ const GROUPS = {
   forms: () => import('./lazy/forms'),
   catalogue: () => import('./lazy/catalogue'),
   content: () => import('./lazy/content'),
+  search: () => import('./lazy/search'),
+  refresher: () => import('./lazy/refresher'),
 } satisfies Record<string, () => Promise<Group>>;
 type GroupName = keyof typeof GROUPS;
 
@@ -39,6 +43,9 @@ const TAG_GROUP = {
   'ion-note': 'content',
   'ion-text': 'content',
   'ion-thumbnail': 'content',
+  'ion-searchbar': 'search',
+  'ion-refresher': 'refresher',
+  'ion-refresher-content': 'refresher',
 } as const satisfies Record<string, GroupName>;
 
 /** A tag that is defined on first use. */
@@ -106,7 +113,7 @@ export function overlayControllers(): Promise<typeof import('./lazy/overlays')> 
 export function defineWithin(root: ParentNode): void {
   for (const tag of LAZY_TAGS) {
     if (!customElements.get(tag) && root.querySelector(tag)) {
-      defineLazily(tag).catch((err: unknown) => console.log(String(err)));
+      defineLazily(tag).catch((err: unknown) => consoleLine(String(err)));
     }
   }
 }

@@ -5,6 +5,7 @@ import { createScreenCore, type ScreenCore } from './core';
 export interface MemoryScreens extends ScreenCore {
   sideMenu(screenId: string, menuId: string, title: string): HTMLElement;
   followFragment(on: boolean): void;
+  headerButton(screenId: string, label: string, icon: string, onTap: () => void): void;
   openPopup(id: string): void;
   closePopup(id: string): void;
   /** The page element of a screen (header and content). */
@@ -72,6 +73,13 @@ export function createMemoryScreens(root: HTMLElement = document.body): MemorySc
       root.append(menu);
       menus.set(screenId, menu);
       return list;
+    },
+    headerButton(screenId, label, icon, onTap) {
+      const button = document.createElement('button');
+      button.setAttribute('aria-label', label);
+      button.dataset.action = icon;
+      button.addEventListener('click', onTap);
+      pages.get(screenId)?.querySelector('header')?.append(button);
     },
     followFragment(on) {
       follow = on;

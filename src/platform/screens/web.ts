@@ -10,6 +10,7 @@ import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import './screens.css';
 import type { Screens } from '..';
+import { consoleLine } from '../log/web';
 import { createScreenCore } from './core';
 import { defineIonicElements } from './ionic';
 import { defineWithin, prefetchWhenIdle, whenDefined } from './lazy';
@@ -227,6 +228,21 @@ export function createScreens(): Screens {
       menus.set(screenId, menu);
       return list;
     },
+    headerButton(screenId, label, iconName, onTap) {
+      const toolbar = pages.get(screenId)?.querySelector('ion-toolbar');
+      if (!toolbar) return;
+      const buttons = document.createElement('ion-buttons');
+      buttons.slot = 'end';
+      const button = document.createElement('ion-button');
+      button.setAttribute('aria-label', label);
+      button.dataset.action = iconName;
+      const glyph = icon(iconName);
+      glyph.setAttribute('slot', 'icon-only');
+      button.append(glyph);
+      button.addEventListener('click', onTap);
+      buttons.append(button);
+      toolbar.append(buttons);
+    },
     followFragment(on) {
       follow = on;
       if (on) writeFragment(core.activeId());
@@ -236,14 +252,14 @@ export function createScreens(): Screens {
       if (!el) return;
       whenDefined(el.localName)
         .then(() => (el as HTMLIonModalElement).present?.())
-        .catch((err: unknown) => console.log(String(err)));
+        .catch((err: unknown) => consoleLine(String(err)));
     },
     closePopup(id) {
       const el = document.getElementById(id);
       if (!el) return;
       whenDefined(el.localName)
         .then(() => (el as HTMLIonModalElement).dismiss?.())
-        .catch((err: unknown) => console.log(String(err)));
+        .catch((err: unknown) => consoleLine(String(err)));
     },
   };
 }

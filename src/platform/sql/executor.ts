@@ -170,6 +170,7 @@ export function bareInsertLoop(
   tables: BareTable[],
   now: () => number,
 ): { ms: number; rows: number; commitMs: number } {
+  for (const table of tables) if (table.drop) db.exec(table.drop);
   const start = now();
   let rows = 0;
   let commitMs = 0;
@@ -188,6 +189,7 @@ export function bareInsertLoop(
       } finally {
         stmt.finalize();
       }
+      for (const statement of table.after ?? []) db.exec(statement);
     }
     const committing = now();
     db.exec('COMMIT');

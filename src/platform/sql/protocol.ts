@@ -53,9 +53,13 @@ export interface BatchReply {
 
 /** A bench-only baseline: one prepared INSERT per table, a bare bind/step/reset loop. */
 export interface BareTable {
+  /** Run before the clock starts: the table as a first start finds it (none). */
+  drop?: string;
   create: string;
   insert: string;
   rows: SqlValue[][];
+  /** Run after the inserts, inside the transaction: the table's indexes. */
+  after?: string[];
 }
 
 export type ExecutorRequest =
@@ -72,7 +76,9 @@ export type UnavailableReason = 'locked' | 'unsupported' | 'failed';
 export type WorkerMessage =
   | { kind: 'reply'; id: number; ok: true; result: ExecutorReply }
   | { kind: 'reply'; id: number; ok: false; error: SqlError }
-  | { kind: 'unavailable'; reason: UnavailableReason; detail: string };
+  | { kind: 'unavailable'; reason: UnavailableReason; detail: string }
+  /** SQLite's module is compiled: what waits for the database's bytes may go on. */
+  | { kind: 'loaded' };
 
 /** Main thread → worker. */
 export interface WorkerCall {

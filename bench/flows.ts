@@ -1,0 +1,94 @@
+// Steps of the app as a user takes them, in a page of the DevTools-pipe browser, each timed in the page
+// with the main-thread tasks it took: the phone and memory benches share them.
+import { type PipeBrowser, PipePage } from './pipe';
+
+/** Lighthouse's slow 4G as DevTools applies it: bytes per second and the round trip in ms. */
+export const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1474.56 * 1024) / 8,
+  uploadThroughput: (675 * 1024) / 8,
+};
+
+/** Every main-thread task over 50 ms from the navigation on, as [start, duration]. */
+export const WATCH_TASKS = `window.__tasks = [];
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) window.__tasks.push([e.startTime, e.duration]);
+}).observe({ type: 'longtask', buffered: true });`;
+
+export interface Measured {
+  ms: number;
+  longestMs: number;
+  blockingMs: number;
+}
+
+/** The tasks between two moments of the page's clock. */
+export async function tasksBetween(page: PipePage, from: number, to: number): Promise<Omit<Measured, 'ms'>> {
+  const tasks = (await page.evaluate('window.__tasks')) as [number, number][];
+  const within = tasks.filter(([start, d]) => start + d > from && start < to);
+  return {
+    longestMs: Math.max(0, ...within.map(([, d]) => d)),
+    blockingMs: within.reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0),
+  };
+}
+
+/** Resolves with the page's clock once `condition` holds (checked on every DOM change and every 10 ms). */
+export const when = (condition: string) => `new Promise((done) => {
+  const check = () => { if (${condition}) { seen.disconnect(); clearInterval(timer); done(performance.now()); } };
+  const seen = new MutationObserver(check);
+  seen.observe(document, { attributes: true, subtree: true, childList: true });
+  const timer = setInterval(check, 10);
+  check();
+})`;
+
+export const FIRST_SCREEN_USABLE = `(() => {
+  const menu = document.querySelector('#select_entidad_confi');
+  return !!menu && menu.classList.contains('hydrated') && !menu.disabled && menu.getBoundingClientRect().width > 0;
+})()`;
+export const HOME_SHOWN = `(() => {
+  const home = document.querySelector('[data-screen="home"]');
+  const bars = home && home.querySelector('#bars-button');
+  return !!bars && !home.classList.contains('ion-page-hidden') && !document.querySelector('ion-loading');
+})()`;
+
+/** A page of its own context with the network and processor of a phone. */
+export async function phonePage(
+  browser: PipeBrowser,
+  origin: string,
+  rate: number,
+  network: typeof SLOW_4G | null = SLOW_4G,
+) {
+  const opened = await PipePage.open(browser, origin);
+  const { page } = opened;
+  // The Page domain reports little (no console, no requests); it is needed for the script below.
+  await page.cmd('Page.enable');
+  await page.cmd('Page.addScriptToEvaluateOnNewDocument', { source: WATCH_TASKS });
+  if (network) await page.cmd('Network.emulateNetworkConditions', network);
+  await page.cmd('Emulation.setCPUThrottlingRate', { rate });
+  return opened;
+}
+
+/** From the navigation to `condition`, with the tasks meanwhile. */
+export async function navigation(page: PipePage, url: string, condition: string): Promise<Measured> {
+  await page.cmd('Page.navigate', { url });
+  await page.waitFor(`location.href.startsWith(${JSON.stringify(url)})`, 120_000);
+  const ms = (await page.evaluate(when(condition))) as number;
+  return { ms, ...(await tasksBetween(page, 0, ms)) };
+}
+
+/** From a click (the element expression) to `condition`, timed in the page, with the tasks meanwhile. */
+export async function action(page: PipePage, element: string, condition: string): Promise<Measured> {
+  await page.waitFor(`(() => { const e = ${element}; return e && e.getBoundingClientRect().width > 0; })()`);
+  const from = (await page.evaluate('performance.now()')) as number;
+  const reached = page.evaluate(when(condition)) as Promise<number>;
+  await page.click(element);
+  const to = await reached;
+  return { ms: to - from, ...(await tasksBetween(page, from, to)) };
+}
+
+export async function configure(page: PipePage): Promise<Measured> {
+  await page.pick('#select_entidad_confi', 'Hidalgo');
+  await page.waitFor(`document.querySelector('#select_municipio_confi').disabled === false`, 120_000);
+  await page.pick('#select_municipio_confi', 'Pachuca de Soto');
+  return action(page, `document.getElementById('btn_sel_municipio')`, HOME_SHOWN);
+}

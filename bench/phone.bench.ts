@@ -1,0 +1,117 @@
+// The app as a phone feels it: a slow-4G network and the processor at full speed and 4x slowed down
+// (the DevTools protocol's throttling), in a Chromium that no DevTools client listens to otherwise.
+// For each: the first start to its usable first screen, "Aceptar" to home with the large catalogue, a
+// configured start to home, and with a catalogue five times the large one the branch list and the
+// branch with the most products, each with its longest main-thread task and its total blocking time
+// (the sum of each task's time over 50 ms). The starts are set against an empty page of the same shell
+// (its HTML and the toolkit's styles), the configuration against its floor (the same four answers
+// fetched in a page, plus the bare insert loop of their rows).
+import { startService } from '../e2e/fixtures';
+import type {} from '../harness/store';
+import { benchHarnessDir, ensureBuilds } from './builds';
+import {
+  action,
+  configure,
+  FIRST_SCREEN_USABLE,
+  HOME_SHOWN,
+  type Measured,
+  navigation,
+  phonePage,
+} from './flows';
+import { PipeBrowser } from './pipe';
+
+const RATES = [1, 4];
+const PACHUCA = '13048';
+const BIG_BRANCH = 1001;
+const BIG_BRANCH_PRODUCTS = 40;
+
+async function floor(browser: PipeBrowser, origin: string, rate: number): Promise<number> {
+  const { page, close } = await phonePage(browser, origin, rate);
+  try {
+    await page.goto(`${origin}/harness/store.html`);
+    await page.waitFor(`document.body.dataset.ready === 'true'`);
+    await page.evaluate(`window.harness.fetchCatalogue({ idMunicipio: '${PACHUCA}' })`);
+    const download = (await page.evaluate(`(async () => {
+      const t0 = performance.now();
+      await window.harness.fetchCatalogue({ idMunicipio: '${PACHUCA}' });
+      return performance.now() - t0;
+    })()`)) as number;
+    const bare = (await page.evaluate('window.harness.bareInsert()')) as { ms: number };
+    return download + bare.ms;
+  } finally {
+    await close();
+  }
+}
+
+const line = (label: string, m: Measured, base?: number) =>
+  console.log(
+    `  ${label.padEnd(44)} ${m.ms.toFixed(0).padStart(6)} ms${base ? ` (${(m.ms / base).toFixed(2)}x the empty page)` : ''}, longest task ${m.longestMs.toFixed(0)} ms, blocking ${m.blockingMs.toFixed(0)} ms`,
+  );
+
+ensureBuilds({ app: true });
+const large = await startService({ SEED: 'large', HARNESS_DIR: benchHarnessDir });
+const five = await startService({ SEED: 'large', SEED_SCALE: '5', HARNESS_DIR: benchHarnessDir });
+const browser = await PipeBrowser.launch();
+try {
+  for (const rate of RATES) {
+    console.log(`CPU ${rate}x slower, slow 4G:`);
+    const shell = await phonePage(browser, large.origin, rate);
+    const empty = await navigation(
+      shell.page,
+      `${large.origin}/harness/shell.html`,
+      `document.body.dataset.ready === 'true' && document.readyState === 'complete'`,
+    );
+    await shell.close();
+    line('empty page of the shell, loaded', empty);
+
+    const { page, close } = await phonePage(browser, large.origin, rate);
+    try {
+      line(
+        'first start, first screen usable',
+        await navigation(page, `${large.origin}/`, FIRST_SCREEN_USABLE),
+        empty.ms,
+      );
+      const config = await configure(page);
+      const floorMs = await floor(browser, large.origin, rate);
+      line('"Aceptar" to home, large catalogue', config);
+      console.log(`    its floor ${floorMs.toFixed(0)} ms: ratio ${(config.ms / floorMs).toFixed(2)}`);
+      line('configured start to home', await navigation(page, `${large.origin}/`, HOME_SHOWN), empty.ms);
+    } finally {
+      await close();
+    }
+
+    const big = await phonePage(browser, five.origin, rate);
+    try {
+      await navigation(big.page, `${five.origin}/`, FIRST_SCREEN_USABLE);
+      line('"Aceptar" to home, 5x the large catalogue', await configure(big.page));
+      await big.page.click(
+        `document.querySelector('[data-screen="home"]:not(.ion-page-hidden) #bars-button')`,
+      );
+      const entries = (await big.page.evaluate(
+        `fetch('/BackOffice/webresources/service/getAllSucursal?latitud=20.1223265&longitud=-98.7365238&radio=300&idEmpresa=18').then((r) => r.json()).then((l) => l.length)`,
+      )) as number;
+      line(
+        `branch list, 5x (${entries} branches)`,
+        await action(
+          big.page,
+          `[...document.querySelectorAll('ion-menu:not([disabled]) ion-item')].find((i) => i.textContent.trim() === 'Sucursales')`,
+          `document.querySelectorAll('[data-screen="sucursales"]:not(.ion-page-hidden) #list_view [data-entry]').length === ${entries}`,
+        ),
+      );
+      line(
+        `branch of the most products, 5x (${BIG_BRANCH_PRODUCTS})`,
+        await action(
+          big.page,
+          `document.querySelector('#list_view [data-entry="${BIG_BRANCH}"]')`,
+          `document.querySelectorAll('[data-screen="detalle_sucursal"]:not(.ion-page-hidden) #list_producto [data-entry]').length === ${BIG_BRANCH_PRODUCTS}`,
+        ),
+      );
+    } finally {
+      await big.close();
+    }
+  }
+} finally {
+  await browser.close();
+  await large.stop();
+  await five.stop();
+}

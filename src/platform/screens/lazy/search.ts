@@ -1,0 +1,8 @@
+// The search bar of the search screen.
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+
+export const TAGS = ['ion-searchbar'] as const;
+
+export function define(): void {
+  defineSearchbar();
+}

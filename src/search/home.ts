@@ -1,0 +1,112 @@
+// Home's content under the slider: a field that opens the search, and once a position and a
+// catalogue are known, the card "Sucursal más cercana" that opens that branch as a search result does.
+// Also the one-time index of a catalogue stored before the search existed, built when home is idle.
+import { fetchWhenIdle } from '../platform/screens/lazy';
+import { errorTransaction, openBD, terminoTransaction } from '../shell/database';
+import { showScreen } from '../shell/navigation';
+import { runState } from '../shell/run-state';
+import { isConfigured, readPersistent } from '../store/keys';
+import { distanceText, knownPosition, onPosition } from '../store/position';
+import { construyeIndiceBusqueda, faltaIndiceBusqueda, sucursalMasCercanaBD } from '../store/search-index';
+
+let indexChecked = false;
+
+/**
+ * Checks for the index and, when it is missing, builds it, in one transaction, so a search queued
+ * after it always finds it. Once per run.
+ */
+export function ensureSearchIndex(): void {
+  if (indexChecked) return;
+  indexChecked = true;
+  openBD();
+  runState.db?.transaction(
+    (tx) => faltaIndiceBusqueda(tx, (missing) => missing && construyeIndiceBusqueda(tx, 'stored')),
+    (err) => {
+      indexChecked = false;
+      errorTransaction(err);
+    },
+    terminoTransaction,
+  );
+}
+
+const card: { open?: (idSucursal: string) => void; idSucursal?: string } = {};
+
+function text(tag: string, className: string, value = ''): HTMLElement {
+  const node = document.createElement(tag);
+  node.className = className;
+  node.textContent = value;
+  return node;
+}
+
+export function buildHomeSearch(
+  content: HTMLElement,
+  placeholder: string,
+  open: (idSucursal: string) => void,
+): void {
+  card.open = open;
+  const box = document.createElement('div');
+  box.className = 'home-search';
+  const field = document.createElement('button');
+  field.type = 'button';
+  field.id = 'home_buscar';
+  field.className = 'home-search-field';
+  const glyph = document.createElement('ion-icon');
+  glyph.setAttribute('name', 'search');
+  glyph.setAttribute('aria-hidden', 'true');
+  field.append(glyph, text('span', 'home-search-text', placeholder));
+  field.addEventListener('click', () => showScreen('buscar'));
+  const nearest = document.createElement('button');
+  nearest.type = 'button';
+  nearest.id = 'sucursal_cercana';
+  nearest.className = 'home-nearest';
+  nearest.hidden = true;
+  nearest.append(
+    text('span', 'home-nearest-title', 'Sucursal más cercana'),
+    text('span', 'home-nearest-name'),
+    text('span', 'home-nearest-street'),
+    text('span', 'home-nearest-distance'),
+  );
+  nearest.addEventListener('click', () => {
+    if (card.idSucursal !== undefined) card.open?.(card.idSucursal);
+  });
+  box.append(field, nearest);
+  content.append(box);
+  // A first fix that arrives while home is shown brings the card with it.
+  onPosition(() => {
+    if (document.getElementById('home')?.getAttribute('aria-hidden') === null) fillNearestBranch();
+  });
+}
+
+/** Each show of a configured home: the nearest stored branch to the last real position, if any. */
+export function fillNearestBranch(): void {
+  if (!isConfigured(readPersistent('ConfigInicial'))) return;
+  fetchWhenIdle(() => Promise.resolve(ensureSearchIndex()));
+  const position = knownPosition();
+  const nearest = document.getElementById('sucursal_cercana');
+  if (!position || !nearest) return;
+  openBD();
+  runState.db?.transaction(
+    (tx) =>
+      sucursalMasCercanaBD(
+        tx,
+        position,
+        (row) => {
+          if (!row) {
+            nearest.hidden = true;
+            return;
+          }
+          card.idSucursal = String(row.idSucursal ?? '');
+          const [, name, street, distance] = nearest.children;
+          if (name) name.textContent = String(row.nombre ?? '');
+          if (street)
+            street.textContent = [row.calle, row.exterior].filter((v) => v !== null && v !== '').join(' ');
+          if (distance)
+            distance.textContent = typeof row.distancia === 'number' ? distanceText(row.distancia) : '';
+          nearest.hidden = false;
+        },
+        errorTransaction,
+      ),
+    errorTransaction,
+    terminoTransaction,
+  );
+}
