@@ -74,11 +74,15 @@ const FOLDS: ReadonlyArray<[string, string]> = [
   ['Ü', 'u'],
   ['Ñ', 'n'],
 ];
-/** A name's sort key in SQL: Spanish accents and case folded, so "Ángel" sorts beside "angel". */
+/**
+ * A name's sort key in SQL: case folded, and the Spanish accent of its first letter, so "Ángel" sorts
+ * beside "angel" rather than after "zapato". The folds run over that one letter only: the build pays
+ * next to nothing for them.
+ */
 function sortKey(column: string): string {
-  let expr = `ifnull(${column}, '')`;
-  for (const [from, to] of FOLDS) expr = `replace(${expr}, '${from}', '${to}')`;
-  return `lower(${expr})`;
+  let first = `substr(ifnull(${column}, ''), 1, 1)`;
+  for (const [from, to] of FOLDS) first = `replace(${first}, '${from}', '${to}')`;
+  return `(lower(${first}) || lower(substr(ifnull(${column}, ''), 2)))`;
 }
 
 /** The tables an index is built from: the stored ones, or a refresh's staging tables. */
