@@ -150,6 +150,8 @@ export interface Sql {
   openDatabase(name: string, version: string, displayName: string, estimatedSize: number): SqlDatabase;
   /** Called once when the database cannot be opened at all (e.g. another tab holds it). */
   onUnavailable(cb: (reason: 'locked' | 'unsupported' | 'failed', detail: string) => void): void;
+  /** The database will soon be needed: its code starts loading now; nothing when it has started. */
+  prepare?(): void;
 }
 
 // ---- files (persistent picture storage)

@@ -1,5 +1,6 @@
 // The two state/municipality selector pairs: the settings pair and the initial-configuration pair.
 import { resolveCacheRoot } from '../cache/image-cache';
+import { platform } from '../platform';
 import { asList, fieldText, service } from '../service';
 import { showGenericError } from '../shell/notices';
 import { keepCacheRoot } from '../shell/run-state';
@@ -159,6 +160,8 @@ function fillMunicipios(pair: LocationPair, records: unknown[]): void {
   menu.append(fragment);
   menu.disabled = false;
   menu.value = MUNICIPIO_PLACEHOLDER.value;
+  // Both menus are usable: the database's code loads while the user picks, so "Aceptar" does not wait for it.
+  platform.sql.prepare?.();
 }
 
 /** Municipality choice: only a value above 0 is stored; the placeholder leaves the key as it was. */
