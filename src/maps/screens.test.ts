@@ -82,6 +82,21 @@ describe('mapaNormal', () => {
     expect(line.textContent).toBe(MAP_FAILED);
   });
 
+  it('says so while no tile of the view has loaded, not while some have', () => {
+    mapaNormal();
+    const { cb } = maps.pending[0]!;
+    maps.load();
+    const line = area('map').querySelector<HTMLElement>('.map-failed')!;
+    expect(line.hidden).toBe(true);
+    cb.tilesShown?.(true);
+    expect(line.hidden).toBe(true);
+    cb.tilesShown?.(false);
+    expect(line.hidden).toBe(false);
+    // The user moved the map onto tiles that load.
+    cb.tilesShown?.(true);
+    expect(line.hidden).toBe(true);
+  });
+
   it.each([
     ['no row', '99'],
     ['no usable latitude', '8'],

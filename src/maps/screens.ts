@@ -84,9 +84,7 @@ function buildMap(id: AreaId, center: { lat: number; lng: number }): { generatio
 
   let view: MapView | null = null;
   const waiting: Array<(v: MapView) => void> = [];
-  const showFailure = () => {
-    if (current(id, generation)) failure.hidden = false;
-  };
+
   platform.maps.createMap(canvas, center, MAP_ZOOM, {
     ready(v) {
       if (!current(id, generation)) {
@@ -101,9 +99,12 @@ function buildMap(id: AreaId, center: { lat: number; lng: number }): { generatio
       platform.log.line(reason);
       if (!current(id, generation)) return;
       canvas.classList.add('map-canvas-empty');
-      showFailure();
+      failure.hidden = false;
     },
-    tilesFailed: showFailure,
+    // The line tells of a map that does not show: no tile of the view loaded.
+    tilesShown(anyLoaded) {
+      if (current(id, generation)) failure.hidden = anyLoaded;
+    },
   });
   return {
     generation,
