@@ -93,7 +93,7 @@ test('a new run restores the stored state and radius and leaves the municipality
 for (const [stored, state, radius] of [
   [{ idEntidadFederativa: '0', radio: '7' }, 'Seleccione el Estado...', '300 Km.'],
   [{ idEntidadFederativa: '99', radio: '' }, 'Seleccione el Estado...', '300 Km.'],
-  [{ idEntidadFederativa: 'x', radio: '300 ' }, 'Seleccione el Estado...', '300 Km.'],
+  [{ idEntidadFederativa: 'x', radio: '300 km' }, 'Seleccione el Estado...', '300 Km.'],
 ] as const) {
   test(`stored values without an option leave the menus as they were: ${JSON.stringify(stored)}`, async ({
     page,
@@ -103,6 +103,16 @@ for (const [stored, state, radius] of [
     expect(await conf.shown(conf.rango)).toBe(radius);
   });
 }
+
+test('stored values are compared with the options as numbers: "015" is México, "050" is 50 Km.', async ({
+  page,
+}) => {
+  const { conf } = await openSettings(page, { idEntidadFederativa: '015', radio: '050' });
+  expect(await conf.shown(conf.state)).toBe('México');
+  expect(await conf.shown(conf.rango)).toBe('50 Km.');
+  // Shown, not chosen: the stored texts stay as they were.
+  expect([await conf.stored('idEntidadFederativa'), await conf.stored('radio')]).toEqual(['015', '050']);
+});
 
 test('each choice is stored when made; the next show restores without undoing the location choice', async ({
   page,

@@ -18,6 +18,7 @@ export interface WebSettings {
 
 /** The browser's facilities. */
 export function installWebPlatform(settings: WebSettings): void {
+  const sql = createSql();
   installPlatform({
     device: createDevice(),
     log: createLog(),
@@ -27,8 +28,8 @@ export function installWebPlatform(settings: WebSettings): void {
     kv: createKeyValue(),
     geolocation: createGeolocation(),
     screens: createScreens(),
-    sql: createSql(),
+    sql,
     files: createFiles(),
-    maps: createMaps(settings.maps),
+    maps: createMaps(settings.maps, sql.activity),
   });
 }

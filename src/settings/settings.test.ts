@@ -67,6 +67,10 @@ describe('settings screen', () => {
     [{ idEntidadFederativa: '15', radio: '50', inicio: 'si' }, '15', true, '50'],
     [{ idEntidadFederativa: '0', radio: '7', inicio: 'SI' }, '0', false, '300'],
     [{ idEntidadFederativa: '40', radio: '' }, '0', false, '300'],
+    // Compared as numbers, as every selector value is.
+    [{ idEntidadFederativa: '015', radio: '050' }, '15', false, '50'],
+    [{ idEntidadFederativa: ' 7 ', radio: '5.0' }, '7', false, '5'],
+    [{ idEntidadFederativa: '00', radio: 'cincuenta' }, '0', false, '300'],
   ])(
     'restore of %j: state %s, box %s, radius %s; nothing stored or requested',
     (stored, state, box, radio) => {

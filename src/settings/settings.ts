@@ -1,6 +1,6 @@
 // The settings screen `configuracion`: search radius, location and the login switch. Every choice is
 // stored when made; every show sets the controls from the stored values without making a choice.
-import { buildConfiguracionUbicacion, selectSettingsState } from '../setup/selectors';
+import { buildConfiguracionUbicacion, sameSelectorValue, selectSettingsState } from '../setup/selectors';
 import { el } from '../shell/dom';
 import { habilitarInicioSesion, hayEntidadF, readPersistent, writePersistent } from '../store/keys';
 
@@ -114,18 +114,20 @@ export function guardaInicioSesion(event: Event): void {
 }
 
 /**
- * The restore, on every show, in its order. Values set in code fire no change event (the toolkit
+ * The restore, on every show, in its order; stored values are compared with the options as numbers.
+ * Values set in code fire no change event (the toolkit
  * emits them for the user's own choices only), so nothing is stored and the municipality menu is
  * neither filled nor set.
  */
 export function restauraConfiguracion(): void {
   if (hayEntidadF()) {
     const estado = readPersistent('idEntidadFederativa');
-    if (estado !== null && estado !== '0') selectSettingsState(estado);
+    if (estado !== null && !sameSelectorValue(estado, '0')) selectSettingsState(estado);
   }
   const box = document.getElementById('iniciosesion') as CheckControl | null;
   if (box) box.checked = habilitarInicioSesion();
   const radio = readPersistent('radio');
   const select = document.getElementById('rango') as SelectControl | null;
-  if (radio !== null && select && (RADIOS as readonly string[]).includes(radio)) select.value = radio;
+  const option = radio === null ? undefined : RADIOS.find((value) => sameSelectorValue(value, radio));
+  if (option && select) select.value = option;
 }

@@ -1,8 +1,10 @@
 // The two state/municipality selector pairs: the settings pair and the initial-configuration pair.
 import { resolveCacheRoot } from '../cache/image-cache';
+import { platform } from '../platform';
 import { asList, fieldText, service } from '../service';
 import { showGenericError } from '../shell/notices';
 import { keepCacheRoot } from '../shell/run-state';
+import { numberValue } from '../store/catalogue-db';
 import { writePersistent } from '../store/keys';
 import { ESTADOS, isChoice, MUNICIPIO_PLACEHOLDER } from './states';
 
@@ -97,6 +99,12 @@ function optionValue(opt: HTMLElement): string {
   return value === undefined || value === null ? (opt.getAttribute('value') ?? '') : String(value);
 }
 
+/** Selector values are compared as numbers: a stored "050" is the option 50; a text that reads as no number matches none. */
+export function sameSelectorValue(a: string, b: string): boolean {
+  const n = numberValue(a);
+  return n !== null && n === numberValue(b);
+}
+
 /** The menu's chosen value, or null when none of its options is chosen (an empty menu included). */
 export function chosenValue(menu: SelectMenu | undefined): string | null {
   if (!menu || menu.value === undefined || menu.value === null) return null;
@@ -152,6 +160,8 @@ function fillMunicipios(pair: LocationPair, records: unknown[]): void {
   menu.append(fragment);
   menu.disabled = false;
   menu.value = MUNICIPIO_PLACEHOLDER.value;
+  // Both menus are usable: the database's code loads while the user picks, so "Aceptar" does not wait for it.
+  platform.sql.prepare?.();
 }
 
 /** Municipality choice: only a value above 0 is stored; the placeholder leaves the key as it was. */
@@ -162,12 +172,14 @@ export function chooseMunicipio(value: string): void {
 /**
  * The settings restore's step: makes the settings state menu show the stored state. A value set in
  * code fires no ionChange (Ionic emits it for user interaction only), so this is no state choice.
- * Returns false, leaving the menu as it was, when no option has that value.
+ * The stored value is compared as a number ("015" is option 15). Returns false, leaving the menu as
+ * it was, when no option has that value.
  */
 export function selectSettingsState(value: string): boolean {
   const menu = settingsPair.stateMenu;
-  if (!menu || !optionsOf(menu).some((opt) => optionValue(opt) === value)) return false;
-  menu.value = value;
+  const match = menu && optionsOf(menu).find((opt) => sameSelectorValue(optionValue(opt), value));
+  if (!menu || !match) return false;
+  menu.value = optionValue(match);
   return true;
 }
 

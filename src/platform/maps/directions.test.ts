@@ -30,6 +30,29 @@ describe('judgeDirections', () => {
   });
 
   it.each([
+    ['a route without its line', { distance: 1, duration: 1 }],
+    [
+      'a line with a point outside the globe',
+      {
+        distance: 1,
+        duration: 1,
+        geometry: {
+          coordinates: [
+            [1, 2],
+            [200, 2],
+          ],
+        },
+      },
+    ],
+    ['no object', 'route'],
+  ])('a malformed alternative (%s) is left out; the first route stands', (_what, bad) => {
+    const good = (distance: number) => ({ distance, duration: 60, geometry: { coordinates: line } });
+    const answer = judgeDirections(true, { code: 'Ok', routes: [good(3400), bad, good(4000)] });
+    expect(answer.status).toBe('Ok');
+    expect(answer.routes.map((r) => r.distance)).toEqual([3400, 4000]);
+  });
+
+  it.each([
     ['an HTTP error with the code', false, { code: 'NoRoute', message: 'Impossible route' }, 'NoRoute'],
     ['an HTTP error without a body', false, undefined, 'HttpError'],
     ['an HTTP error that says "Ok"', false, { code: 'Ok', routes: [] }, 'HttpError'],
@@ -56,6 +79,15 @@ describe('judgeDirections', () => {
             },
           },
         ],
+      },
+      'BadAnswer',
+    ],
+    [
+      'a malformed first route before a good one',
+      true,
+      {
+        code: 'Ok',
+        routes: [{ distance: 1 }, { distance: 1, duration: 1, geometry: { coordinates: line } }],
       },
       'BadAnswer',
     ],

@@ -24,7 +24,10 @@ function routeOf(v: unknown): Route | null {
   return { distance: r.distance, duration: r.duration, path };
 }
 
-/** Judges a directions answer: only code "Ok" with well-formed routes is a success. */
+/**
+ * Judges a directions answer: code "Ok" with a well-formed first route is a success. Only the first
+ * route is drawn, so a malformed alternative is left out rather than spoiling the answer.
+ */
 export function judgeDirections(httpOk: boolean, body: unknown): RouteAnswer {
   const code =
     typeof body === 'object' && body !== null && typeof (body as { code?: unknown }).code === 'string'
@@ -35,13 +38,14 @@ export function judgeDirections(httpOk: boolean, body: unknown): RouteAnswer {
   if (code !== ROUTE_OK) return { status: code, routes: [] };
   const list = (body as { routes?: unknown }).routes;
   if (!Array.isArray(list)) return { status: 'BadAnswer', routes: [] };
-  const routes: Route[] = [];
-  for (const item of list) {
-    const r = routeOf(item);
-    if (!r) return { status: 'BadAnswer', routes: [] };
-    routes.push(r);
-  }
-  return routes.length > 0 ? { status: ROUTE_OK, routes } : { status: 'NoRoute', routes: [] };
+  if (list.length === 0) return { status: 'NoRoute', routes: [] };
+  const first = routeOf(list[0]);
+  if (!first) return { status: 'BadAnswer', routes: [] };
+  const alternatives = list
+    .slice(1)
+    .map(routeOf)
+    .filter((r): r is Route => r !== null);
+  return { status: ROUTE_OK, routes: [first, ...alternatives] };
 }
 
 /** Positions change with every request: nothing here is worth keeping in any cache. */

@@ -76,7 +76,9 @@ export type UnavailableReason = 'locked' | 'unsupported' | 'failed';
 export type WorkerMessage =
   | { kind: 'reply'; id: number; ok: true; result: ExecutorReply }
   | { kind: 'reply'; id: number; ok: false; error: SqlError }
-  | { kind: 'unavailable'; reason: UnavailableReason; detail: string };
+  | { kind: 'unavailable'; reason: UnavailableReason; detail: string }
+  /** SQLite's module is compiled: what waits for the database's bytes may go on. */
+  | { kind: 'loaded' };
 
 /** Main thread → worker. */
 export interface WorkerCall {

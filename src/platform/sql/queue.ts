@@ -15,6 +15,8 @@ export interface SqlTransport {
   call(request: ExecutorRequest): Promise<ExecutorReply>;
   /** Told at most once: the database cannot be opened at all. */
   onUnavailable(cb: (reason: UnavailableReason, detail: string) => void): void;
+  /** Starts what the transport needs (the worker, SQLite's module) before the first request. */
+  start?(): void;
 }
 
 type StatementCallback = (tx: SqlTransaction, rs: SqlResultSet) => void;
@@ -290,6 +292,10 @@ class SqlFront implements Sql {
         q.add({ body, onError, onSuccess });
       },
     };
+  }
+
+  prepare(): void {
+    this.ensureTransport().start?.();
   }
 
   onUnavailable(cb: (reason: UnavailableReason, detail: string) => void): void {

@@ -89,6 +89,37 @@ describe('worker transport', () => {
     },
   );
 
+  it('starts the worker at the first request or at start, not when made, and tells when SQLite has loaded', async () => {
+    const spawned: FakeWorker[] = [];
+    const spawn = () => {
+      const w = new FakeWorker();
+      spawned.push(w);
+      return w as unknown as Worker;
+    };
+    const idle = createWorkerTransport(spawn);
+    idle.onUnavailable(() => {});
+    expect(spawned).toHaveLength(0);
+    idle.start();
+    idle.start();
+    expect(spawned).toHaveLength(1);
+    let loaded = false;
+    void idle.loaded.then(() => {
+      loaded = true;
+    });
+    await tick();
+    expect(loaded).toBe(false);
+    spawned[0]!.say({ kind: 'loaded' });
+    await tick();
+    expect(loaded).toBe(true);
+
+    const { outcome } = front(spawn);
+    expect(spawned).toHaveLength(1);
+    void outcome();
+    await tick();
+    expect(spawned).toHaveLength(2);
+    expect(spawned[1]!.sent).toHaveLength(1);
+  });
+
   it.each([
     ['there are no module workers', () => null, 'unsupported'],
     [

@@ -11,13 +11,34 @@ import { createSqlFront, type SqlTransport } from './queue';
 
 type Listener = (reason: UnavailableReason, detail: string) => void;
 
-/** Requests to the worker by id; when the worker cannot serve, every open and later request fails. */
-export function createWorkerTransport(spawn: () => Worker | null): SqlTransport {
+export interface DatabaseActivity {
+  /** Resolves once SQLite's module is compiled in the worker (never, when the app has not needed it). */
+  readonly loaded: Promise<void>;
+  /** Milliseconds since the last request was sent or answered; 0 while one is in flight. */
+  quietFor(): number;
+}
+
+export interface WorkerTransport extends SqlTransport, DatabaseActivity {
+  /** Starts the worker, and with it the fetch of SQLite's module, unless it has started. */
+  start(): void;
+}
+
+/**
+ * Requests to the worker by id; when the worker cannot serve, every open and later request fails. The
+ * worker is started by the first request or by `start`, not before.
+ */
+export function createWorkerTransport(spawn: () => Worker | null): WorkerTransport {
   const pending = new Map<number, { resolve: (r: ExecutorReply) => void; reject: (e: unknown) => void }>();
   const listeners: Listener[] = [];
   let nextId = 1;
   let down: { reason: UnavailableReason; detail: string } | undefined;
   let worker: Worker | undefined;
+  let started = false;
+  let lastActivity = 0;
+  let markLoaded = () => {};
+  const loaded = new Promise<void>((resolve) => {
+    markLoaded = resolve;
+  });
 
   const fail = (reason: UnavailableReason, detail: string) => {
     if (down) return;
@@ -29,14 +50,22 @@ export function createWorkerTransport(spawn: () => Worker | null): SqlTransport 
     worker?.terminate();
   };
 
-  try {
-    const spawned = spawn();
-    if (!spawned) {
-      queueMicrotask(() => fail('unsupported', 'this browser has no module workers'));
-    } else {
+  const start = () => {
+    if (started) return;
+    started = true;
+    try {
+      const spawned = spawn();
+      if (!spawned) {
+        fail('unsupported', 'this browser has no module workers');
+        return;
+      }
       worker = spawned;
       worker.onmessage = (event: MessageEvent<WorkerMessage>) => {
         const m = event.data;
+        if (m.kind === 'loaded') {
+          markLoaded();
+          return;
+        }
         if (m.kind === 'unavailable') {
           fail(m.reason, m.detail);
           return;
@@ -44,6 +73,7 @@ export function createWorkerTransport(spawn: () => Worker | null): SqlTransport 
         const p = pending.get(m.id);
         if (!p) return;
         pending.delete(m.id);
+        lastActivity = performance.now();
         if (m.ok) p.resolve(m.result);
         else p.reject(m.error);
       };
@@ -52,20 +82,24 @@ export function createWorkerTransport(spawn: () => Worker | null): SqlTransport 
         fail('failed', `the database worker stopped: ${event.message || 'it could not be loaded'}`);
       };
       worker.onmessageerror = () => fail('failed', 'a message from the database worker could not be read');
+    } catch (e) {
+      fail('failed', `the database worker could not start: ${e instanceof Error ? e.message : String(e)}`);
     }
-  } catch (e) {
-    const detail = e instanceof Error ? e.message : String(e);
-    queueMicrotask(() => fail('failed', `the database worker could not start: ${detail}`));
-  }
+  };
 
   return {
+    start,
+    loaded,
+    quietFor: () => (pending.size > 0 ? 0 : performance.now() - lastActivity),
     call(request: ExecutorRequest) {
+      start();
       if (down || !worker) {
         const u = down ?? { reason: 'failed', detail: 'no database worker' };
         return Promise.reject({ code: 1, message: `database unavailable (${u.reason}): ${u.detail}` });
       }
       const id = nextId++;
       const w = worker;
+      lastActivity = performance.now();
       return new Promise<ExecutorReply>((resolve, reject) => {
         pending.set(id, { resolve, reject });
         const call: WorkerCall = { id, request };
@@ -85,6 +119,8 @@ export function createWorkerTransport(spawn: () => Worker | null): SqlTransport 
 }
 
 export interface WebSql extends Sql {
+  /** What the page's later fetches wait for: the database's code loaded, and its requests answered. */
+  readonly activity: DatabaseActivity;
   /** Bench only: the bare prepared-statement insert loop inside the worker, timed there. */
   bareInsert(
     db: string,
@@ -93,13 +129,15 @@ export interface WebSql extends Sql {
 }
 
 export function createSql(): WebSql {
-  // The worker starts with the platform: SQLite's module compiles while the page is in use, not
-  // when the first transaction waits for it. The database itself is opened at the first request.
+  // SQLite's module (about 360 KB, most of a first visit's bytes) is fetched when the app first needs
+  // the database: at its first request, or at `prepare` when it soon will (a first start's menus are
+  // usable). The database itself is opened at the first request.
   const transport = createWorkerTransport(
     () => new Worker(new URL('./worker/sql.worker.ts', import.meta.url), { type: 'module' }),
   );
   const front = createSqlFront(() => transport);
   return Object.assign(front, {
+    activity: { loaded: transport.loaded, quietFor: transport.quietFor },
     bareInsert: (db: string, tables: Extract<ExecutorRequest, { op: 'bareInsert' }>['tables']) =>
       front.call({ op: 'bareInsert', db, tables }) as Promise<{ ms: number; rows: number; commitMs: number }>,
   });

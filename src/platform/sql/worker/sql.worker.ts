@@ -133,6 +133,10 @@ function handle(r: Ready, request: ExecutorRequest): ExecutorReply {
 }
 
 const post = (m: WorkerMessage) => self.postMessage(m);
+loading.then(
+  () => post({ kind: 'loaded' }),
+  () => {},
+);
 
 self.onmessage = (event: MessageEvent<WorkerCall>) => {
   const { id, request } = event.data;
