@@ -8,7 +8,7 @@ import { runState } from '../shell/run-state';
 import { queryBranches, queryCategories } from '../store/catalogue-db';
 import { knownPosition } from '../store/position';
 import { buscaProductosBD, buscaSucursalesBD, type SearchPage, searchWords } from '../store/search-index';
-import { ensureSearchIndex } from './home';
+import { ensureSearchIndex } from './nearest';
 import { clearSearches, keepSearch, recentSearches } from './recent';
 import {
   type BranchResult,
