@@ -135,6 +135,30 @@ test('search from each header: products and branches, their taps, back to the sa
   expect(await page.evaluate(() => localStorage.getItem('busquedasRecientes'))).toBe('[]');
 });
 
+test('back from a result returns to the same place in a long list of results', async ({ page }) => {
+  await configured(page);
+  const search = new Buscar(page);
+  await search.openFrom('home');
+  await search.type('a');
+  expect(await search.results('Productos').count()).toBeGreaterThan(20);
+  await search.scrollTo(600);
+  await expect.poll(() => search.scrollTop()).toBeGreaterThan(500);
+  const top = await search.scrollTop();
+  // The first product fully in view at that place.
+  const index = await search
+    .results('Productos')
+    .evaluateAll((buttons) => buttons.findIndex((b) => b.getBoundingClientRect().top > 120));
+  const chosen = search.results('Productos').nth(index);
+  const name = await chosen.locator('.search-name').textContent();
+  await chosen.click();
+  await new DetalleProducto(page).waitShown();
+  await new App(page).goBack();
+  await search.waitShown();
+  await expect.poll(() => search.scrollTop()).toBeGreaterThan(top - 5);
+  expect(await search.scrollTop()).toBeLessThan(top + 5);
+  await expect(search.results('Productos').nth(index).locator('.search-name')).toHaveText(name!);
+});
+
 test('odd input is searched as words, never an error; no match says so; offline works', async ({ page }) => {
   await configured(page);
   const search = new Buscar(page);

@@ -6,6 +6,7 @@ import { type MemoryGeolocation, position } from '../platform/geolocation/memory
 import type { MemoryLog } from '../platform/log/memory';
 import type { MemoryMaps } from '../platform/maps/memory';
 import { resetRunState, runState } from '../shell/run-state';
+import { knownPosition } from '../store/position';
 import { installDoubles } from '../test-support/doubles';
 import { buildMapArea, MAP_FAILED } from './area';
 import {
@@ -129,9 +130,10 @@ describe('route screens', () => {
     expect(maps.routes.map((r) => [r.origin, r.destination, r.mode])).toEqual([
       [{ lat: 20.2, lng: -98.8 }, { lat: 20.1, lng: -98.7 }, 'driving'],
     ]);
-    // A fix delivered late by the service still asks nothing more.
+    // A fix delivered late by the service still asks nothing more; each fix is the last real position.
     geolocationSuccess(position(20.3, -98.9));
     expect(maps.routes).toHaveLength(1);
+    expect(knownPosition()).toEqual({ lat: 20.3, lon: -98.9 });
 
     // The answer comes before the map: the route is drawn once the map is there.
     maps.routes[0]!.done({ status: 'Ok', routes: [route, route] });

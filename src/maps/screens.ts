@@ -12,6 +12,7 @@ import {
 import { el } from '../shell/dom';
 import { showAlert } from '../shell/notices';
 import { runState } from '../shell/run-state';
+import { rememberPosition } from '../store/position';
 import { AREA_LABEL, type AreaId, MAP_FAILED } from './area';
 import { type BranchLocation, branchPosition, lookupBranch } from './branch-lookup';
 import { positionErrorText, routeSummary } from './format';
@@ -191,6 +192,8 @@ function drawFirst(map: BuiltMap, route: Route): void {
 }
 
 function firstFix(screen: RouteScreen, position: GeoPosition): void {
+  // Every fix of the watch is a real position: the search's distances follow it.
+  rememberPosition(position.coords.latitude, position.coords.longitude);
   if (awaiting !== screen) return;
   awaiting = null;
   const branch = selectedBranch();

@@ -74,11 +74,15 @@ const FOLDS: ReadonlyArray<[string, string]> = [
   ['Ü', 'u'],
   ['Ñ', 'n'],
 ];
-/** A name's sort key in SQL: Spanish accents and case folded, so "Ángel" sorts beside "angel". */
+/**
+ * A name's sort key in SQL: case folded, and the Spanish accent of its first letter, so "Ángel" sorts
+ * beside "angel" rather than after "zapato". The folds run over that one letter only: the build pays
+ * next to nothing for them.
+ */
 function sortKey(column: string): string {
-  let expr = `ifnull(${column}, '')`;
-  for (const [from, to] of FOLDS) expr = `replace(${expr}, '${from}', '${to}')`;
-  return `lower(${expr})`;
+  let first = `substr(ifnull(${column}, ''), 1, 1)`;
+  for (const [from, to] of FOLDS) first = `replace(${first}, '${from}', '${to}')`;
+  return `(lower(${first}) || lower(substr(ifnull(${column}, ''), 2)))`;
 }
 
 /** The tables an index is built from: the stored ones, or a refresh's staging tables. */
@@ -318,36 +322,51 @@ export function buscaProductosBD(
 ): void {
   const all = matchExpression(ask.words);
   const named = matchExpression(ask.words, 'name');
-  // The name matches come first: the page takes what it needs of them, then of the others. A broad
-  // query (one letter) mostly fills its page from the name matches and never sorts the rest.
+  const sql = QUERIES.productos[ask.position ? 'near' : 'far'];
+  const at = (expr: string, limit: number, offset: number): SqlValue[] => [
+    expr,
+    null,
+    ask.position?.lat ?? null,
+    ask.position?.lon ?? null,
+    limit,
+    offset,
+  ];
+  // The name matches come first: the counts and the page's name matches go together, and only a page
+  // the name matches do not fill asks for the others. A broad query (one letter) mostly fills its page
+  // from the name matches and never sorts the rest.
+  let counts: { total: number; inName: number } | undefined;
+  let fromName: SqlRow[] | undefined;
+  const both = (t: SqlTransaction): void => {
+    if (!counts || !fromName) return;
+    const { total, inName } = counts;
+    const head = fromName;
+    const rest = Math.min(ask.limit - head.length, total - inName - Math.max(0, ask.offset - inName));
+    if (rest <= 0) {
+      onPage({ rows: head, total });
+      return;
+    }
+    t.executeSql(
+      sql,
+      at(matchExpression(ask.words, 'elsewhere'), rest, Math.max(0, ask.offset - inName)),
+      (_t, page) => onPage({ rows: [...head, ...page.rows], total }),
+      onError,
+    );
+  };
   tx.executeSql(
     PRODUCT_COUNTS,
     [all, named],
     (t, rs) => {
-      const total = Number(rs.rows[0]?.total ?? 0);
-      const inName = Number(rs.rows[0]?.enNombre ?? 0);
-      const fromName = Math.max(0, Math.min(ask.limit, inName - ask.offset));
-      const fromRest = Math.min(ask.limit - fromName, total - inName - Math.max(0, ask.offset - inName));
-      const parts: [SqlRow[], SqlRow[]] = [[], []];
-      let waiting = 0;
-      const sql = QUERIES.productos[ask.position ? 'near' : 'far'];
-      const part = (k: 0 | 1, expr: string, limit: number, offset: number) => {
-        waiting++;
-        const at = [expr, null, ask.position?.lat ?? null, ask.position?.lon ?? null, limit, offset];
-        t.executeSql(
-          sql,
-          at,
-          (_t, page) => {
-            parts[k] = page.rows;
-            if (--waiting === 0) onPage({ rows: [...parts[0], ...parts[1]], total });
-          },
-          onError,
-        );
-      };
-      if (fromName > 0) part(0, named, fromName, ask.offset);
-      if (fromRest > 0)
-        part(1, matchExpression(ask.words, 'elsewhere'), fromRest, Math.max(0, ask.offset - inName));
-      if (waiting === 0) onPage({ rows: [], total });
+      counts = { total: Number(rs.rows[0]?.total ?? 0), inName: Number(rs.rows[0]?.enNombre ?? 0) };
+      both(t);
+    },
+    onError,
+  );
+  tx.executeSql(
+    sql,
+    at(named, ask.limit, ask.offset),
+    (t, page) => {
+      fromName = page.rows;
+      both(t);
     },
     onError,
   );
