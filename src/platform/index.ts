@@ -83,6 +83,11 @@ export interface Device {
 export interface Log {
   /** One plain line to the console: no level, no time stamp. */
   line(text: string): void;
+  /**
+   * A line for the app's developers that no Part of the app's behaviour asks for (a failure reason, an
+   * added feature's trace): written as `line` is when the build asks for such lines, else dropped.
+   */
+  debug(text: string): void;
 }
 
 // ---- screens (a stack of full-page screens over Ionic components)
@@ -95,8 +100,11 @@ export interface ScreenDefinition {
   menuButton?: boolean;
 }
 export interface Screens {
-  /** Builds a screen (header with title + content) and returns its content element. */
-  define(def: ScreenDefinition): HTMLElement;
+  /**
+   * Builds a screen (header with title, and its content element, which it returns). `firstShow` fills
+   * the content element once, right before the screen first becomes visible.
+   */
+  define(def: ScreenDefinition, firstShow?: (content: HTMLElement) => void): HTMLElement;
   show(id: string, withHistory: boolean): void;
   back(): void;
   /**

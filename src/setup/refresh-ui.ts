@@ -1,7 +1,7 @@
 // Where the user starts a refresh: the "Catálogo" section at the end of the settings screen, and the
 // pull on the branch list.
 import { platform } from '../platform';
-import { logLine } from '../shell/notices';
+import { logDebug } from '../shell/notices';
 import { readPersistent } from '../store/keys';
 import type { RefreshOptions } from './refresh';
 
@@ -40,7 +40,7 @@ function startRefresh(options: RefreshOptions): Promise<boolean> {
         },
       }),
     (error: unknown) => {
-      logLine(String(error));
+      logDebug(String(error));
       return false;
     },
   );
@@ -106,9 +106,4 @@ export function buildBranchRefresher(content: HTMLElement, loadList: () => void)
 function rebuildBranchList(loadList: () => void): void {
   document.getElementById('list_view')?.replaceChildren();
   loadList();
-}
-
-/** Forget the built section (tests). */
-export function resetRefreshUi(): void {
-  line = undefined;
 }
