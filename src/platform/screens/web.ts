@@ -10,7 +10,7 @@ import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import './screens.css';
 import type { Screens } from '..';
-import { consoleLine } from '../log/web';
+import { debugLine } from '../log/web';
 import { createScreenCore } from './core';
 import { defineIonicElements } from './ionic';
 import { defineWithin, prefetchWhenIdle, whenDefined } from './lazy';
@@ -305,14 +305,14 @@ export function createScreens(): Screens {
       if (!el) return;
       whenDefined(el.localName)
         .then(() => (el as HTMLIonModalElement).present?.())
-        .catch((err: unknown) => consoleLine(String(err)));
+        .catch((err: unknown) => debugLine(String(err)));
     },
     closePopup(id) {
       const el = document.getElementById(id);
       if (!el) return;
       whenDefined(el.localName)
         .then(() => (el as HTMLIonModalElement).dismiss?.())
-        .catch((err: unknown) => consoleLine(String(err)));
+        .catch((err: unknown) => debugLine(String(err)));
     },
   };
 }
