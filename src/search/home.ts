@@ -69,8 +69,8 @@ export function fillNearestBranch(): void {
   if (!isConfigured(readPersistent('ConfigInicial'))) return;
   const position = knownPosition();
   const box = document.getElementById('sucursal_cercana');
-  loadNearest().then(
-    (m) => {
+  loadNearest()
+    .then((m) => {
       m.ensureSearchIndex();
       if (!position || !box) return;
       m.nearestBranch(position, (row) => {
@@ -87,7 +87,7 @@ export function fillNearestBranch(): void {
           distance.textContent = typeof row.distancia === 'number' ? distanceText(row.distancia) : '';
         box.hidden = false;
       });
-    },
-    () => {},
-  );
+    })
+    // Its code not at hand (offline before the idle fetch) or no database to ask: the card stays hidden.
+    .catch(() => {});
 }
