@@ -4,13 +4,22 @@
 // times it. What was browsed and left must not stay: the second within 10 % of the first.
 import { startService } from '../e2e/fixtures';
 import { benchHarnessDir, ensureBuilds } from './builds';
-import { action, configure, FIRST_SCREEN_USABLE, HOME_SHOWN, navigation, phonePage } from './flows';
+import {
+  action,
+  configure,
+  FIRST_SCREEN_USABLE,
+  HOME_SHOWN,
+  menuEntry,
+  navigation,
+  phonePage,
+} from './flows';
 import { PipeBrowser, type PipePage } from './pipe';
 
 const SCALES = [1, 5];
 const BRANCHES = 20;
 const TARGET = 1.1;
-const PREFETCH_BOUND_MS = 400_000;
+/** How long the prefetch is waited for: all of the large catalogue's pictures, part of the bigger one's. */
+const PREFETCH_BOUND_MS = { 1: 300_000, 5: 120_000 } as Record<number, number>;
 
 /** Pictures of the prefetch kinds in the app's storage. */
 const STORED_PICTURES = `caches.open('veltrana-device-storage').then((c) => c.keys()).then((keys) =>
@@ -24,8 +33,8 @@ async function heapAfterGc(page: PipePage): Promise<number> {
 }
 
 /** Until the number of stored pictures stops growing for 10 s (or reaches every picture). */
-async function prefetchEnded(page: PipePage, pictures: number): Promise<number> {
-  const deadline = Date.now() + PREFETCH_BOUND_MS;
+async function prefetchEnded(page: PipePage, pictures: number, boundMs: number): Promise<number> {
+  const deadline = Date.now() + boundMs;
   let stored = -1;
   let since = Date.now();
   while (Date.now() < deadline) {
@@ -57,12 +66,11 @@ try {
         fetch('/BackOffice/webresources/service/getAllSucursal?latitud=20.1223265&longitud=-98.7365238&radio=300&idEmpresa=18').then((r) => r.json()),
         fetch('/BackOffice/webresources/service/getAllProdServByLocation?idMunicipio=13048&idEmpresa=18').then((r) => r.json()),
       ]).then(([b, p]) => [b.length, p.length])`)) as [number, number];
-      const stored = await prefetchEnded(page, counts[0] + counts[1]);
+      const stored = await prefetchEnded(page, counts[0] + counts[1], PREFETCH_BOUND_MS[scale] ?? 120_000);
       const first = await heapAfterGc(page);
-      await page.click(`document.querySelector('[data-screen="home"]:not(.ion-page-hidden) #bars-button')`);
       await action(
         page,
-        `[...document.querySelectorAll('ion-menu:not([disabled]) ion-item')].find((i) => i.textContent.trim() === 'Sucursales')`,
+        await menuEntry(page, 'Sucursales'),
         `document.querySelectorAll('[data-screen="sucursales"]:not(.ion-page-hidden) #list_view [data-entry]').length === ${counts[0]}`,
       );
       for (let i = 0; i < BRANCHES; i++) {
