@@ -38,7 +38,12 @@ async function prefetchEnded(page: PipePage, pictures: number, boundMs: number):
   let stored = -1;
   let since = Date.now();
   while (Date.now() < deadline) {
-    const now = (await page.evaluate(STORED_PICTURES)) as number;
+    // Chromium refuses to list a cache of tens of thousands of entries: then the bound is waited out.
+    const now = (await page.evaluate(STORED_PICTURES).catch(() => -1)) as number;
+    if (now === -1) {
+      await new Promise((r) => setTimeout(r, Math.max(0, deadline - Date.now())));
+      return -1;
+    }
     if (now !== stored) since = Date.now();
     stored = now;
     if (stored >= pictures || Date.now() - since > 10_000) break;
@@ -68,34 +73,44 @@ try {
       ]).then(([b, p]) => [b.length, p.length])`)) as [number, number];
       const stored = await prefetchEnded(page, counts[0] + counts[1], PREFETCH_BOUND_MS[scale] ?? 120_000);
       const first = await heapAfterGc(page);
-      await action(
-        page,
-        await menuEntry(page, 'Sucursales'),
-        `document.querySelectorAll('[data-screen="sucursales"]:not(.ion-page-hidden) #list_view [data-entry]').length === ${counts[0]}`,
-      );
-      for (let i = 0; i < BRANCHES; i++) {
-        // Branches of the chosen municipality, whose products were stored.
-        const id = 1001 + 2 * i;
+      /** Branch list, then `n` branches one after another (from `from` on), then home. */
+      const browse = async (from: number, n: number): Promise<void> => {
         await action(
           page,
-          `document.querySelector('#list_view [data-id="${id}"] h2 > button')`,
-          `!!document.querySelector('[data-screen="detalle_sucursal"]:not(.ion-page-hidden) #list_producto [data-entry]')`,
+          await menuEntry(page, 'Sucursales'),
+          `document.querySelectorAll('[data-screen="sucursales"]:not(.ion-page-hidden) #list_view [data-entry]').length === ${counts[0]}`,
         );
+        for (let i = from; i < from + n; i++) {
+          // Branches of the chosen municipality, whose products were stored.
+          const id = 1001 + 2 * i;
+          await action(
+            page,
+            `document.querySelector('#list_view [data-id="${id}"] h2 > button')`,
+            `!!document.querySelector('[data-screen="detalle_sucursal"]:not(.ion-page-hidden) #list_producto [data-entry]')`,
+          );
+          await action(
+            page,
+            `document.querySelector('[data-screen="detalle_sucursal"]:not(.ion-page-hidden) .back-button')`,
+            `!!document.querySelector('[data-screen="sucursales"]:not(.ion-page-hidden)')`,
+          );
+        }
         await action(
           page,
-          `document.querySelector('[data-screen="detalle_sucursal"]:not(.ion-page-hidden) .back-button')`,
-          `!!document.querySelector('[data-screen="sucursales"]:not(.ion-page-hidden)')`,
+          `document.querySelector('[data-screen="sucursales"]:not(.ion-page-hidden) .back-button')`,
+          HOME_SHOWN,
         );
-      }
-      await action(
-        page,
-        `document.querySelector('[data-screen="sucursales"]:not(.ion-page-hidden) .back-button')`,
-        HOME_SHOWN,
-      );
+      };
+      // Once through the screens: their code is loaded and their lists built, as after any browsing.
+      await browse(BRANCHES, 1);
+      const warm = await heapAfterGc(page);
+      await browse(0, BRANCHES);
       const second = await heapAfterGc(page);
       const ratio = second / first;
       console.log(
         `${scale}x the large catalogue (${counts[0]} branches, ${counts[1]} products, ${stored} pictures stored): heap after the configuration ${mb(first)}, after ${BRANCHES} branches and back home ${mb(second)}: ${ratio.toFixed(3)} (target within ${TARGET}: ${ratio <= TARGET ? 'met' : 'NOT met'})`,
+      );
+      console.log(
+        `  after one branch and back (the screens' code loaded, their lists built once): ${mb(warm)}; the ${BRANCHES} branches after it: ${(second / warm).toFixed(3)}`,
       );
     } finally {
       await close();
