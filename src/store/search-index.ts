@@ -9,6 +9,9 @@
 // each quoted as a prefix term, and the expression travels as a bound value.
 import type { SqlRow, SqlTransaction, SqlValue } from '../platform';
 import { stagingName } from './catalogue-db';
+import { EARTH_RADIUS_M, type Position } from './position';
+
+export type { Position } from './position';
 
 export const SEARCH_INDEXES = { producto: 'busquedaProducto', sucursal: 'busquedaSucursal' } as const;
 
@@ -191,11 +194,6 @@ export function faltaIndiceBusqueda(tx: SqlTransaction, tell: (missing: boolean)
 
 // ---- queries
 
-export interface Position {
-  lat: number;
-  lon: number;
-}
-
 export interface SearchAsk {
   words: readonly string[];
   /** The user's real position; without one, results are ordered by name and carry no distance. */
@@ -209,8 +207,6 @@ export interface SearchPage {
   /** Every match, not only this page's. */
   total: number;
 }
-
-export const EARTH_RADIUS_M = 6371008.8;
 
 /** Great-circle (haversine) metres from the position bound as ?3, ?4 to the branch index's coordinates. */
 function distanceSql(lat: string, lon: string): string {
