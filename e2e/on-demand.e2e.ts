@@ -1,11 +1,17 @@
 import type { Page, Route } from '@playwright/test';
 import { recordRequests } from './account-helpers';
 import { expect, test } from './fixtures';
-import { ConfiguracionInicial } from './pages/configuracion-inicial';
+import { Alerts, ConfiguracionInicial } from './pages/configuracion-inicial';
 import { DetalleSucursal } from './pages/detalle-sucursal';
 import { Home } from './pages/home';
 import { RegistroUsuario } from './pages/registro-usuario';
 import { Sucursales } from './pages/sucursales';
+
+const SIN_CONEXION = [
+  'Para realizar el registro debes contar con conexion a Internet',
+  'Sin conexion',
+  'ACEPTAR',
+] as const;
 
 // Code that only some screens run is loaded when first needed and fetched idly after start-up:
 // a control used while its code still loads acts once that code has come, once; and after the
@@ -81,4 +87,33 @@ test('after the idle fetch the other screens open offline: branches, a branch, t
   const detalle = new DetalleSucursal(page);
   await detalle.waitShown();
   await expect(detalle.products.locator('[data-entry]').first()).toBeAttached();
+});
+
+test.describe('offline before the idle fetch', () => {
+  // Only the network decides what comes: no worker's cache stands in for it.
+  test.use({ serviceWorkers: 'block' });
+
+  test('"Enviar" and the privacy link whose code cannot come show the connectivity notice', async ({
+    page,
+  }) => {
+    await page
+      .context()
+      .route(/\/assets\/(registration-steps|login-steps|profile-steps|privacy-text)-[\w-]+\.js$/, (route) =>
+        route.abort('internetdisconnected'),
+      );
+    const config = new ConfiguracionInicial(page);
+    await config.open();
+    await config.configure();
+    await new Home(page).expectShown();
+    const reg = new RegistroUsuario(page);
+    await reg.openFromHome();
+    const alerts = new Alerts(page);
+    await reg.submit();
+    await alerts.expectAndDismiss(...SIN_CONEXION);
+    await reg.link.click();
+    await alerts.expectAndDismiss(...SIN_CONEXION);
+    // Asked again, the action is tried again (and tells the same while the code still cannot come).
+    await reg.submit();
+    await alerts.expectAndDismiss(...SIN_CONEXION);
+  });
 });

@@ -1,16 +1,21 @@
 // The account screens (registration, login, profile). The forms are built at start-up; their steps
 // are loaded the first time one runs (or idly after start-up).
 import { onDemand } from '../platform/screens/lazy-code';
+import { showConnectivityNotice } from '../shell/notices';
 import type { Subsystem } from '../shell/registry';
 import { buildInicio } from './login';
 import { buildMisDatos } from './profile';
 import { buildRegistroUsuario } from './registration';
 import './account.css';
 
-const steps = onDemand(() =>
-  Promise.all([import('./login-steps'), import('./profile-steps'), import('./registration-steps')]).then(
-    ([login, profile, registration]) => ({ ...login, ...profile, ...registration }),
-  ),
+// Steps whose code cannot come (offline before the idle fetch had it) tell the user so; the user
+// repeats the action, as after any failed request.
+const steps = onDemand(
+  () =>
+    Promise.all([import('./login-steps'), import('./profile-steps'), import('./registration-steps')]).then(
+      ([login, profile, registration]) => ({ ...login, ...profile, ...registration }),
+    ),
+  { onError: () => showConnectivityNotice() },
 );
 
 /** The account steps' code, loaded (tests, and whoever must have it at hand). */

@@ -5,6 +5,7 @@ import { fetchWhenIdle } from '../platform/screens/lazy';
 import { onDemand } from '../platform/screens/lazy-code';
 import { el } from '../shell/dom';
 import { closePopup, openPopup } from '../shell/navigation';
+import { showConnectivityNotice } from '../shell/notices';
 
 export const POPUP_ID = 'popupTerminos';
 /** The pop-up: an overlay with the notice and one icon-only close button at its top right. */
@@ -36,14 +37,16 @@ export function buildPrivacyPopup(): HTMLElement {
   body.tabIndex = 0;
   body.setAttribute('role', 'region');
   body.setAttribute('aria-label', 'Texto del aviso de privacidad');
-  fetchWhenIdle(async () => drawNotice(body));
+  // Drawn when the idle fetch has brought it; an idle fetch that fails shows nothing.
+  fetchWhenIdle(() => notice.load().then((m) => drawNotice(m, body)));
   content.append(body);
   page.append(header, content);
   modal.append(page);
   return modal;
 }
 
-const notice = onDemand(() => import('./privacy-text'));
+// A link whose notice cannot come (offline before the idle fetch had it) tells the user so.
+const notice = onDemand(() => import('./privacy-text'), { onError: () => showConnectivityNotice() });
 
 /** The notice's code, loaded (tests, and whoever must have it at hand). */
 export function loadPrivacyText(): Promise<unknown> {
@@ -51,13 +54,13 @@ export function loadPrivacyText(): Promise<unknown> {
 }
 
 /** Draws the notice into the pop-up's body once. */
-const drawNotice = notice.call((m) => (body: HTMLElement) => {
+function drawNotice(m: typeof import('./privacy-text'), body: HTMLElement): void {
   if (!body.hasChildNodes()) m.renderPrivacy(body);
-});
+}
 
 /** Opens the pop-up with its notice drawn; asked while the notice's code loads, it opens after. */
 export const openPrivacyPopup = notice.call((m) => () => {
   const body = document.querySelector<HTMLElement>(`#${POPUP_ID} .privacy-body`);
-  if (body && !body.hasChildNodes()) m.renderPrivacy(body);
+  if (body) drawNotice(m, body);
   openPopup(POPUP_ID);
 });
