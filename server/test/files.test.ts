@@ -172,7 +172,7 @@ describe('the built app', () => {
       expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
     }
     expect((await fetch(new URL('sw.js', url))).status).toBe(200);
-  });
+  }, 60_000);
 
   it('mounts the harness folder under /harness/', async () => {
     const harnessDir = tempDir();

@@ -156,7 +156,8 @@ describe('security headers', () => {
   });
 });
 
-describe('start-up', () => {
+// Each test starts the service several times, and a start takes seconds on a busy machine.
+describe('start-up', { timeout: 120_000 }, () => {
   const start = (env: Record<string, string>) =>
     spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       env: { ...process.env, PORT: '0', ...env },
