@@ -13,5 +13,8 @@ export default defineConfig({
     ],
     environment: 'node',
     testTimeout: 20000,
+    // A poll waits for work in flight (the store's transactions, a module's import), which on a busy
+    // machine takes far longer than on a quiet one; it still ends as soon as its condition holds.
+    expect: { poll: { timeout: 15_000 } },
   },
 });

@@ -329,6 +329,42 @@ test('a fix after leaving still asks for the route; its failure shows over the c
   expect(hosts.routes).toHaveLength(1);
 });
 
+test('the failure line shows when no tile of the view loads, not when only some fail', async ({
+  page,
+  service,
+}) => {
+  const hosts = await configured(page, service.origin);
+  const map = new MapaUbicacion(page);
+  /** Once every tile of the view has been answered: how many loaded and how many failed. */
+  const answered = async () => {
+    const tiles = map.area.locator('img.leaflet-tile');
+    await expect(tiles.first()).toBeAttached();
+    await expect
+      .poll(() => tiles.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)))
+      .toBe(true);
+    const loaded = await map.area.locator('img.leaflet-tile-loaded').count();
+    return { loaded, failed: (await tiles.count()) - loaded };
+  };
+
+  // Every tile refused, before any was kept for offline use: no map shows, and the line says so.
+  hosts.refusesTile = () => true;
+  await openMap(page, 'Veltrana Centro', MapaUbicacion.link);
+  await map.waitShown();
+  expect((await answered()).loaded).toBe(0);
+  await expect(map.failure).toHaveText(MAP_FAILED);
+  await expect(map.marker).toHaveCount(1);
+
+  // Every other column refused: the map shows, with gaps, and no line.
+  hosts.refusesTile = (_z, x) => x % 2 === 1;
+  await map.back();
+  await openFromDetail(page, MapaUbicacion.link);
+  await map.waitShown();
+  const { loaded, failed } = await answered();
+  expect(loaded).toBeGreaterThan(0);
+  expect(failed).toBeGreaterThan(0);
+  await expect(map.failure).toBeHidden();
+});
+
 test('a map seen once opens offline; one never seen says so and still shows its marker', async ({
   page,
   context,

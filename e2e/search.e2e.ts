@@ -3,6 +3,7 @@
 // home's nearest-branch card, and a refresh that changes what a search finds.
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { expectAccessible } from './axe';
 import { expect, type Service, startService, test } from './fixtures';
 import { App } from './pages/app';
 import { Buscar } from './pages/buscar';
@@ -134,6 +135,30 @@ test('search from each header: products and branches, their taps, back to the sa
   expect(await page.evaluate(() => localStorage.getItem('busquedasRecientes'))).toBe('[]');
 });
 
+test('back from a result returns to the same place in a long list of results', async ({ page }) => {
+  await configured(page);
+  const search = new Buscar(page);
+  await search.openFrom('home');
+  await search.type('a');
+  expect(await search.results('Productos').count()).toBeGreaterThan(20);
+  await search.scrollTo(600);
+  await expect.poll(() => search.scrollTop()).toBeGreaterThan(500);
+  const top = await search.scrollTop();
+  // The first product fully in view at that place.
+  const index = await search
+    .results('Productos')
+    .evaluateAll((buttons) => buttons.findIndex((b) => b.getBoundingClientRect().top > 120));
+  const chosen = search.results('Productos').nth(index);
+  const name = await chosen.locator('.search-name').textContent();
+  await chosen.click();
+  await new DetalleProducto(page).waitShown();
+  await new App(page).goBack();
+  await search.waitShown();
+  await expect.poll(() => search.scrollTop()).toBeGreaterThan(top - 5);
+  expect(await search.scrollTop()).toBeLessThan(top + 5);
+  await expect(search.results('Productos').nth(index).locator('.search-name')).toHaveText(name!);
+});
+
 test('odd input is searched as words, never an error; no match says so; offline works', async ({ page }) => {
   await configured(page);
   const search = new Buscar(page);
@@ -244,3 +269,55 @@ withOwnService('a refresh that renames a product changes what the search finds',
   await search.type('jugo naranja');
   await expect(search.none).toBeVisible();
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`accessible, ${colorScheme}`, () => {
+    test.use({ colorScheme });
+
+    test('home with its field and card, and the results: axe, real buttons, and readable at 200 %', async ({
+      page,
+    }) => {
+      await configured(page);
+      await expect(page.locator('#sucursal_cercana')).toBeVisible();
+      await expectAccessible(page, `home (${colorScheme})`);
+      const search = new Buscar(page);
+      await search.openFrom('home');
+      await expectAccessible(page, `buscar, empty (${colorScheme})`);
+      await search.type('agua');
+      await search.choose('Productos', (await search.read('Productos'))[0]!.lines[0]!);
+      await new App(page).goBack();
+      await search.type('');
+      await expect(search.recentSearches()).toHaveCount(1);
+      await expectAccessible(page, `buscar, recent searches (${colorScheme})`);
+      await search.type('veltrana c');
+      await expect(search.status).toHaveAttribute('role', 'status');
+      await expectAccessible(page, `buscar, results (${colorScheme})`);
+      // Every result is a button by its role, named by what it shows.
+      const buttons = search.screen.getByRole('button', { name: /Veltrana/ });
+      expect(await buttons.count()).toBeGreaterThan(0);
+
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+      await page.waitForTimeout(300);
+      // At 200 % every result keeps its lines inside the screen's width, none clipped.
+      const clipped = await search.screen
+        .locator('.search-result')
+        .evaluateAll((results) =>
+          results.flatMap((r) =>
+            [...r.children]
+              .filter(
+                (line) =>
+                  line.scrollWidth > line.clientWidth + 1 ||
+                  line.getBoundingClientRect().right > innerWidth + 1,
+              )
+              .map((line) => line.textContent ?? ''),
+          ),
+        );
+      expect(clipped).toEqual([]);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+        page.viewportSize()!.width,
+      );
+      await expectAccessible(page, `buscar at 200 % (${colorScheme})`);
+    });
+  });
+}

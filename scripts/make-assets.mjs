@@ -116,6 +116,17 @@ class Canvas {
   textWidth(str, cell) {
     return str.length * 6 * cell - cell;
   }
+  /** The part of a ring (centre, outer and inner radius) where `keep(x, y)` holds. */
+  ring(cx, cy, outer, inner, color, keep = () => true) {
+    this.shape(
+      (px, py) => {
+        const d = (px - cx) ** 2 + (py - cy) ** 2;
+        return d <= outer * outer && d >= inner * inner && keep(px, py);
+      },
+      color,
+      [cx - outer - 1, cy - outer - 1, cx + outer + 1, cy + outer + 1],
+    );
+  }
   png() {
     const rows = [];
     for (let y = 0; y < this.height; y++) {
@@ -146,13 +157,9 @@ const FONT = {
   E: ['#####', '#....', '#....', '####.', '#....', '#....', '#####'],
   G: ['.###.', '#...#', '#....', '#.###', '#...#', '#...#', '.####'],
   I: ['.###.', '..#..', '..#..', '..#..', '..#..', '..#..', '.###.'],
-  L: ['#....', '#....', '#....', '#....', '#....', '#....', '#####'],
   M: ['#...#', '##.##', '#.#.#', '#.#.#', '#...#', '#...#', '#...#'],
   N: ['#...#', '##..#', '#.#.#', '#..##', '#...#', '#...#', '#...#'],
-  R: ['####.', '#...#', '#...#', '####.', '#.#..', '#..#.', '#...#'],
   S: ['.####', '#....', '#....', '.###.', '....#', '....#', '####.'],
-  T: ['#####', '..#..', '..#..', '..#..', '..#..', '..#..', '..#..'],
-  V: ['#...#', '#...#', '#...#', '#...#', '#...#', '.#.#.', '..#..'],
   ' ': ['.....', '.....', '.....', '.....', '.....', '.....', '.....'],
 };
 
@@ -199,16 +206,126 @@ function storefront(c, x, y, w, h, body, accent) {
   c.circle(x + w * 0.62, y + h * 0.74, w * 0.018, AMBER);
 }
 
+/**
+ * The wordmark's capitals as outlines of straight strokes and one bowl, drawn at any size with
+ * smooth edges: a glyph is drawn at (x, y) with cap height h and answers its width.
+ */
+const WORDMARK = {
+  V(c, x, y, h, s, color) {
+    const w = 0.9 * h;
+    const d = s * 1.15;
+    c.polygon(
+      [
+        [x, y],
+        [x + d, y],
+        [x + w / 2, y + h - d * 1.3],
+        [x + w - d, y],
+        [x + w, y],
+        [x + w / 2 + d * 0.55, y + h],
+        [x + w / 2 - d * 0.55, y + h],
+      ],
+      color,
+    );
+    return w;
+  },
+  E(c, x, y, h, s, color) {
+    const w = 0.64 * h;
+    c.rect(x, y, s, h, color);
+    c.rect(x, y, w, s, color);
+    c.rect(x, y + (h - s) / 2, w * 0.88, s, color);
+    c.rect(x, y + h - s, w, s, color);
+    return w;
+  },
+  L(c, x, y, h, s, color) {
+    const w = 0.6 * h;
+    c.rect(x, y, s, h, color);
+    c.rect(x, y + h - s, w, s, color);
+    return w;
+  },
+  T(c, x, y, h, s, color) {
+    const w = 0.72 * h;
+    c.rect(x, y, w, s, color);
+    c.rect(x + (w - s) / 2, y, s, h, color);
+    return w;
+  },
+  R(c, x, y, h, s, color) {
+    const w = 0.7 * h;
+    const bowl = 0.56 * h;
+    const r = bowl / 2;
+    c.rect(x, y, s, h, color);
+    c.rect(x, y, w - r, s, color);
+    c.rect(x, y + bowl - s, w - r, s, color);
+    c.ring(x + w - r, y + r, r, r - s, color, (px) => px >= x + w - r);
+    const d = s * 1.2;
+    c.polygon(
+      [
+        [x + w * 0.36, y + bowl - s],
+        [x + w * 0.36 + d, y + bowl - s],
+        [x + w, y + h],
+        [x + w - d, y + h],
+      ],
+      color,
+    );
+    return w;
+  },
+  A(c, x, y, h, s, color) {
+    const w = 0.9 * h;
+    const d = s * 1.15;
+    c.polygon(
+      [
+        [x, y + h],
+        [x + d, y + h],
+        [x + w / 2, y + d * 1.3],
+        [x + w - d, y + h],
+        [x + w, y + h],
+        [x + w / 2 + d * 0.55, y],
+        [x + w / 2 - d * 0.55, y],
+      ],
+      color,
+    );
+    c.rect(x + w * 0.26, y + h * 0.62, w * 0.48, s * 0.9, color);
+    return w;
+  },
+  N(c, x, y, h, s, color) {
+    const w = 0.76 * h;
+    const d = s * 1.2;
+    c.rect(x, y, s, h, color);
+    c.rect(x + w - s, y, s, h, color);
+    c.polygon(
+      [
+        [x, y],
+        [x + d, y],
+        [x + w, y + h],
+        [x + w - d, y + h],
+      ],
+      color,
+    );
+    return w;
+  },
+};
+
+/** A word in the wordmark's capitals, centred on cx, its cap top at y. */
+function wordmark(c, word, cx, y, h, color) {
+  const s = 0.17 * h;
+  const gap = 0.16 * h;
+  const measure = new Canvas(1, 1);
+  const widths = [...word].map((ch) => WORDMARK[ch](measure, -1e6, -1e6, h, s, color));
+  let x = cx - (widths.reduce((a, b) => a + b, 0) + gap * (word.length - 1)) / 2;
+  for (const ch of word) x += WORDMARK[ch](c, x, y, h, s, color) + gap;
+}
+
+/**
+ * The logo slide, drawn at 1920x1080 so that it stays sharp where it is shown widest: a phone at
+ * three device pixels per CSS pixel (about 1240 pixels across) and a 1280-pixel desktop window.
+ */
 function sliderLogo() {
-  const c = new Canvas(960, 540);
+  const c = new Canvas(1920, 1080);
   c.gradient(TEAL, TEAL_DARK);
-  c.circle(860, 60, 220, WHITE, 0.06);
-  c.circle(90, 520, 180, WHITE, 0.05);
-  mark(c, 480, 190, 170);
-  const cell = 12;
-  const word = 'VELTRANA';
-  c.text(word, 480 - c.textWidth(word, cell) / 2, 330, cell, WHITE);
-  c.rect(380, 440, 200, 8, AMBER, 4);
+  c.circle(1720, 120, 440, WHITE, 0.06);
+  c.circle(180, 1040, 360, WHITE, 0.05);
+  mark(c, 960, 380, 340);
+  wordmark(c, 'VELTRANA', 960, 660, 160, WHITE);
+  c.rect(760, 880, 400, 16, AMBER, 8);
   return c;
 }
 

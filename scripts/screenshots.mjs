@@ -144,8 +144,13 @@ async function settle(page) {
   await page.waitForTimeout(700);
 }
 
+/** Names already written: a name taken twice would overwrite a picture with another screen's. */
+const written = new Set();
+
 /** One picture of the page as it stands, in light and in dark. */
 async function shoot(page, name) {
+  if (written.has(name)) throw new Error(`screenshot ${name} would be written twice`);
+  written.add(name);
   for (const colorScheme of ['light', 'dark']) {
     await page.emulateMedia({ colorScheme });
     await page.waitForTimeout(150);
@@ -164,20 +169,33 @@ async function dismissAlerts(page) {
   }
 }
 
-/** Shows a screen through the address fragment, as the app follows it. */
+/**
+ * Shows a screen through the address fragment, as the app follows it; true once it is the active
+ * screen. A fragment that the app does not follow leaves the screen before it, which must not be
+ * taken under this screen's name.
+ */
 async function showByFragment(page, id) {
   await page.evaluate((target) => {
     location.hash = encodeURIComponent(target);
   }, id);
-  await page
+  const shown = await page
     .waitForFunction(
       (target) =>
         document.querySelector('.ion-page[data-screen]:not(.ion-page-hidden)')?.dataset.screen === target,
       id,
       { timeout: 3000 },
     )
-    .catch(() => {});
+    .then(
+      () => true,
+      () => false,
+    );
   await settle(page);
+  return shown;
+}
+
+/** The same for a screen that must be taken: its absence stops the run. */
+async function showRequired(page, id) {
+  if (!(await showByFragment(page, id))) throw new Error(`screen ${id} did not show`);
 }
 
 async function pick(page, select, text) {
@@ -302,7 +320,7 @@ async function main() {
     }
 
     // Registration, with its privacy pop-up, and a notice over it.
-    await showByFragment(page, 'registroUsuario');
+    await showRequired(page, 'registroUsuario');
     await take('registroUsuario');
     await page.locator('#formularioRegistroUsuario .privacy-link').click();
     await page.locator('ion-modal#popupTerminos .privacy-heading').waitFor();
@@ -318,7 +336,7 @@ async function main() {
 
     // Login, then the profile of the account as it loads.
     const account = await createAccount(service.origin);
-    await showByFragment(page, 'inicio');
+    await showRequired(page, 'inicio');
     await take('inicio');
     // The login leaves no screen to come back to: its large-text picture is taken now.
     const large = await context.newCDPSession(page);
@@ -331,7 +349,7 @@ async function main() {
     await page.locator('#sesion').click();
     await page.locator('ion-alert:not(.overlay-hidden)').waitFor();
     await dismissAlerts(page);
-    await showByFragment(page, 'misDatos');
+    await showRequired(page, 'misDatos');
     await page.waitForFunction(
       (tel) => document.querySelector('#telefono')?.value === tel,
       account.telefono,
@@ -346,38 +364,29 @@ async function main() {
       .evaluateAll((pages) => pages.map((p) => p.dataset.screen));
     for (const id of ids) {
       if (shot.has(id)) continue;
-      await showByFragment(page, id);
+      if (!(await showByFragment(page, id))) {
+        console.log(`  ${id}: not shown by its address, left out`);
+        continue;
+      }
       await take(id);
       await dismissAlerts(page);
     }
 
-    // The lists, the forms and the settings at a 200 % text size, the browser's own setting.
+    // The lists, the forms and the settings at a 200 % text size, the browser's own setting (the
+    // login's was taken before it logged in: after it, no way leads back to it).
     const cdp = await context.newCDPSession(page);
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
-    for (const id of [
-      'sucursales',
-      'detalle_sucursal',
-      'registroUsuario',
-      'inicio',
-      'misDatos',
-      'configuracion',
-    ]) {
-      await showByFragment(page, id);
+    for (const id of ['sucursales', 'detalle_sucursal', 'registroUsuario', 'misDatos', 'configuracion']) {
+      await showRequired(page, id);
       await shoot(page, `${id}-texto200`);
     }
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } });
 
     await page.setViewportSize(DESKTOP);
     for (const id of ['home', 'sucursales']) {
-      await showByFragment(page, id);
+      await showRequired(page, id);
       await page.waitForTimeout(800);
-      for (const colorScheme of ['light', 'dark']) {
-        await page.emulateMedia({ colorScheme });
-        await page.waitForTimeout(150);
-        await page.screenshot({ path: join(OUT, `${id}-1280-${colorScheme}.png`) });
-      }
-      await page.emulateMedia({ colorScheme: 'light' });
-      console.log(`  ${id} at 1280x800`);
+      await shoot(page, `${id}-1280`);
     }
     await context.close();
 

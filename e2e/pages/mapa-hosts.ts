@@ -43,6 +43,8 @@ export class MapHosts {
   readonly tileHeaders: { referer: string; origin: string }[] = [];
   readonly routes: RouteCall[] = [];
   tilesUp = true;
+  /** While the host is up: the tiles it refuses all the same, by their z/x/y. */
+  refusesTile: (z: number, x: number, y: number) => boolean = () => false;
   answer: DirectionsAnswer = { kind: 'route', distance: 3400, duration: 720 };
 
   async install(context: BrowserContext): Promise<void> {
@@ -58,7 +60,8 @@ export class MapHosts {
     this.tiles.push(route.request().url());
     const h = await route.request().allHeaders();
     this.tileHeaders.push({ referer: h.referer ?? '', origin: h.origin ?? '' });
-    if (!this.tilesUp) return route.abort('connectionrefused');
+    const [z, x, y] = (/(\d+)\/(\d+)\/(\d+)\.png/.exec(route.request().url()) ?? []).slice(1).map(Number);
+    if (!this.tilesUp || this.refusesTile(z!, x!, y!)) return route.abort('connectionrefused');
     return route.fulfill({ status: 200, contentType: 'image/png', headers: CORS, body: PNG });
   }
 

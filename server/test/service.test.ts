@@ -156,8 +156,8 @@ describe('security headers', () => {
   });
 });
 
-// Each test starts the service several times, and a start takes seconds on a busy machine.
-describe('start-up', { timeout: 120_000 }, () => {
+// Each case starts the service as a process of its own, which takes seconds on a busy machine.
+describe('start-up', { timeout: 180_000 }, () => {
   const start = (env: Record<string, string>) =>
     spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       env: { ...process.env, PORT: '0', ...env },

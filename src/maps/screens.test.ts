@@ -5,6 +5,7 @@ import type { MemoryDialogs } from '../platform/dialogs/memory';
 import { type MemoryGeolocation, position } from '../platform/geolocation/memory';
 import type { MemoryMaps } from '../platform/maps/memory';
 import { resetRunState, runState } from '../shell/run-state';
+import { knownPosition } from '../store/position';
 import { installDoubles } from '../test-support/doubles';
 import { buildMapArea, MAP_FAILED } from './area';
 import {
@@ -81,6 +82,21 @@ describe('mapaNormal', () => {
     expect(line.textContent).toBe(MAP_FAILED);
   });
 
+  it('says so while no tile of the view has loaded, not while some have', () => {
+    mapaNormal();
+    const { cb } = maps.pending[0]!;
+    maps.load();
+    const line = area('map').querySelector<HTMLElement>('.map-failed')!;
+    expect(line.hidden).toBe(true);
+    cb.tilesShown?.(true);
+    expect(line.hidden).toBe(true);
+    cb.tilesShown?.(false);
+    expect(line.hidden).toBe(false);
+    // The user moved the map onto tiles that load.
+    cb.tilesShown?.(true);
+    expect(line.hidden).toBe(true);
+  });
+
   it.each([
     ['no row', '99'],
     ['no usable latitude', '8'],
@@ -111,9 +127,10 @@ describe('route screens', () => {
     expect(maps.routes.map((r) => [r.origin, r.destination, r.mode])).toEqual([
       [{ lat: 20.2, lng: -98.8 }, { lat: 20.1, lng: -98.7 }, 'driving'],
     ]);
-    // A fix delivered late by the service still asks nothing more.
+    // A fix delivered late by the service still asks nothing more; each fix is the last real position.
     geolocationSuccess(position(20.3, -98.9));
     expect(maps.routes).toHaveLength(1);
+    expect(knownPosition()).toEqual({ lat: 20.3, lon: -98.9 });
 
     // The answer comes before the map: the route is drawn once the map is there.
     maps.routes[0]!.done({ status: 'Ok', routes: [route, route] });

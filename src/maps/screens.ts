@@ -12,6 +12,7 @@ import {
 import { el } from '../shell/dom';
 import { showAlert } from '../shell/notices';
 import { runState } from '../shell/run-state';
+import { rememberPosition } from '../store/position';
 import { AREA_LABEL, type AreaId, MAP_FAILED } from './area';
 import { type BranchLocation, branchPosition, lookupBranch } from './branch-lookup';
 import { positionErrorText, routeSummary } from './format';
@@ -83,9 +84,7 @@ function buildMap(id: AreaId, center: { lat: number; lng: number }): { generatio
 
   let view: MapView | null = null;
   const waiting: Array<(v: MapView) => void> = [];
-  const showFailure = () => {
-    if (current(id, generation)) failure.hidden = false;
-  };
+
   platform.maps.createMap(canvas, center, MAP_ZOOM, {
     ready(v) {
       if (!current(id, generation)) {
@@ -100,9 +99,12 @@ function buildMap(id: AreaId, center: { lat: number; lng: number }): { generatio
       platform.log.line(reason);
       if (!current(id, generation)) return;
       canvas.classList.add('map-canvas-empty');
-      showFailure();
+      failure.hidden = false;
     },
-    tilesFailed: showFailure,
+    // The line tells of a map that does not show: no tile of the view loaded.
+    tilesShown(anyLoaded) {
+      if (current(id, generation)) failure.hidden = anyLoaded;
+    },
   });
   return {
     generation,
@@ -190,6 +192,8 @@ function drawFirst(map: BuiltMap, route: Route): void {
 }
 
 function firstFix(screen: RouteScreen, position: GeoPosition): void {
+  // Every fix of the watch is a real position: the search's distances follow it.
+  rememberPosition(position.coords.latitude, position.coords.longitude);
   if (awaiting !== screen) return;
   awaiting = null;
   const branch = selectedBranch();

@@ -209,8 +209,11 @@ export interface MapCallbacks {
   ready(view: MapView): void;
   /** The map library could not be loaded. */
   failed(reason: string): void;
-  /** Some map pictures (tiles) could not be loaded; may be called more than once. */
-  tilesFailed?(): void;
+  /**
+   * Each time every map picture (tile) of the view has been answered: whether any of them loaded. A
+   * few failed tiles over a map that shows (the edge of the tiles kept offline) are no failure.
+   */
+  tilesShown?(anyLoaded: boolean): void;
 }
 export interface Maps {
   /** Builds a road map in `element` (loading the map library when needed); answers through `cb`. */

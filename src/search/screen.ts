@@ -68,22 +68,17 @@ function search(query: string, limits: Record<Group, number>, then?: () => void)
   if (!db) return;
   const position = knownPosition();
   const pages: Partial<Record<Group, SearchPage>> = {};
-  db.transaction(
-    (tx) => {
-      buscaSucursalesBD(tx, { words, position, limit: limits.sucursales, offset: 0 }, (p) => {
-        pages.sucursales = p;
-      });
-      buscaProductosBD(tx, { words, position, limit: limits.productos, offset: 0 }, (p) => {
-        pages.productos = p;
-      });
-    },
-    errorTransaction,
-    () => {
-      if (ask !== latest || !pages.sucursales || !pages.productos) return;
-      paint(query, pages.sucursales, pages.productos);
-      then?.();
-    },
-  );
+  // Painted as soon as both groups are in, inside the transaction, as the lists' renderers are.
+  const arrived = (group: Group) => (p: SearchPage) => {
+    pages[group] = p;
+    if (ask !== latest || !pages.sucursales || !pages.productos) return;
+    paint(query, pages.sucursales, pages.productos);
+    then?.();
+  };
+  db.transaction((tx) => {
+    buscaSucursalesBD(tx, { words, position, limit: limits.sucursales, offset: 0 }, arrived('sucursales'));
+    buscaProductosBD(tx, { words, position, limit: limits.productos, offset: 0 }, arrived('productos'));
+  }, errorTransaction);
 }
 
 function announce(text: string): void {
@@ -248,7 +243,7 @@ export function verMas(group: Group): void {
     else buscaProductosBD(tx, args, take);
   };
   runState.db?.transaction(body, errorTransaction, () => {
-    if (ask !== latest || !page || !painted) return;
+    if (ask !== latest || !page || !painted || painted.query !== query) return;
     const build =
       group === 'sucursales'
         ? (r: SearchPage['rows'][number]) => branchButton(branchResult(r))

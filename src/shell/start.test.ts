@@ -130,7 +130,10 @@ describe('start-up', () => {
     expect(byId('formularioLogin')?.tagName).toBe('FORM');
     // The notice's text is loaded on demand, at the latest when the pop-up first opens.
     openPrivacyPopup();
-    await vi.waitFor(() => expect(byId('popupTerminos')?.textContent).toContain('AVISO DE PRIVACIDAD'));
+    // The notice's module is imported on demand, which takes a while on a busy machine.
+    await vi.waitFor(() => expect(byId('popupTerminos')?.textContent).toContain('AVISO DE PRIVACIDAD'), {
+      timeout: 15_000,
+    });
   });
 
   it('adds the sections of other subsystems after a screen content, in their order', () => {

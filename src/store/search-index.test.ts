@@ -279,7 +279,7 @@ describe('ordering', () => {
 });
 
 describe('building', () => {
-  it('a stored catalogue without an index is told, and has none to tell once built', async () => {
+  it('a stored catalogue without its index (or with an earlier one) is told, and has none to tell once built', async () => {
     const missing: boolean[] = [];
     const ask = (tx: SqlTransaction) => faltaIndiceBusqueda(tx, (m) => missing.push(m));
     await run(ask);
@@ -287,7 +287,13 @@ describe('building', () => {
     await run(ask);
     await run((tx) => construyeIndiceBusqueda(tx, 'stored'));
     await run(ask);
-    expect(missing).toEqual([false, true, false]);
+    // One made by an earlier version, with other columns, is built again.
+    await run((tx) => {
+      tx.executeSql('DROP TABLE busquedaSucursal');
+      tx.executeSql("CREATE VIRTUAL TABLE busquedaSucursal USING fts5(nombre, content='')");
+    });
+    await run(ask);
+    expect(missing).toEqual([false, true, false, true]);
   });
 
   it('builds without the category table, which an empty category answer never makes', async () => {

@@ -39,18 +39,23 @@ export function searchWords(text: string): string[] {
  * The FTS5 expression of words: every word must start a word of the row. A word holds letters and digits
  * only, so inside its quotes it is always a plain term ("or", "near" and "not" included).
  */
-export function matchExpression(words: readonly string[], column?: 'nombre'): string {
+export function matchExpression(
+  words: readonly string[],
+  part: 'all' | 'name' | 'elsewhere' = 'all',
+): string {
   const terms = words.map((w) => `"${w.replace(/[^\p{L}\p{N}]/gu, '')}"*`).join(' ');
-  return column ? `${column} : (${terms})` : terms;
+  if (part === 'name') return `nombre : (${terms})`;
+  if (part === 'elsewhere') return `(${terms}) NOT (nombre : (${terms}))`;
+  return terms;
 }
 
 const TOKENIZE = "tokenize='unicode61 remove_diacritics 2'";
-const INDEX_OPTIONS = `content='', contentless_unindexed=1, ${TOKENIZE}, prefix='1 2'`;
+const INDEX_OPTIONS = `content='', contentless_unindexed=1, ${TOKENIZE}, prefix='1'`;
 
 function createIndex(name: string, kind: keyof typeof SEARCH_INDEXES): string {
   return kind === 'producto'
     ? `CREATE VIRTUAL TABLE ${name} USING fts5(nombre, otros, idSucursal UNINDEXED, precio UNINDEXED, oferta UNINDEXED, orden UNINDEXED, ${INDEX_OPTIONS})`
-    : `CREATE VIRTUAL TABLE ${name} USING fts5(nombre, otros, orden UNINDEXED, ${INDEX_OPTIONS})`;
+    : `CREATE VIRTUAL TABLE ${name} USING fts5(nombre, otros, orden UNINDEXED, idSucursal UNINDEXED, lat UNINDEXED, lon UNINDEXED, ultima UNINDEXED, ${INDEX_OPTIONS})`;
 }
 
 const FOLDS: ReadonlyArray<[string, string]> = [
@@ -69,11 +74,15 @@ const FOLDS: ReadonlyArray<[string, string]> = [
   ['Ü', 'u'],
   ['Ñ', 'n'],
 ];
-/** A name's sort key in SQL: Spanish accents and case folded, so "Ángel" sorts beside "angel". */
+/**
+ * A name's sort key in SQL: case folded, and the Spanish accent of its first letter, so "Ángel" sorts
+ * beside "angel" rather than after "zapato". The folds run over that one letter only: the build pays
+ * next to nothing for them.
+ */
 function sortKey(column: string): string {
-  let expr = `ifnull(${column}, '')`;
-  for (const [from, to] of FOLDS) expr = `replace(${expr}, '${from}', '${to}')`;
-  return `lower(${expr})`;
+  let first = `substr(ifnull(${column}, ''), 1, 1)`;
+  for (const [from, to] of FOLDS) first = `replace(${first}, '${from}', '${to}')`;
+  return `(lower(${first}) || lower(substr(ifnull(${column}, ''), 2)))`;
 }
 
 /** The tables an index is built from: the stored ones, or a refresh's staging tables. */
@@ -83,12 +92,19 @@ const source = (kind: 'productoServicio' | 'oferta' | 'sucursal' | 'categoria', 
 const indexName = (kind: keyof typeof SEARCH_INDEXES, from: IndexSource) =>
   from === 'stored' ? SEARCH_INDEXES[kind] : `${SEARCH_INDEXES[kind]}_nuevo`;
 
+/** A coordinate text as a number, or NULL when it is no plain decimal within `limit` degrees. */
+function coordinate(column: string, limit: number): string {
+  const t = `trim(${column})`;
+  return `(CASE WHEN ${t} GLOB '*[0-9]*' AND NOT ${t} GLOB '*[^0-9.+-]*' AND abs(CAST(${t} AS REAL)) <= ${limit} THEN CAST(${t} AS REAL) END)`;
+}
+
 /**
  * Products: the name, and beside it the description, the category's name (the last stored category of
  * that id, as the lists label it) and the names of its offers. The order price is the price a result
  * shows: its offer's value when it has an offer, else its own price; none when zero.
  */
 function fillProducts(from: IndexSource, tables: ReadonlySet<string>): string {
+  // Only products whose branch is stored: the lists reach a product through its branch alone.
   const p = source('productoServicio', from);
   const c = source('categoria', from);
   const o = source('oferta', from);
@@ -109,12 +125,19 @@ function fillProducts(from: IndexSource, tables: ReadonlySet<string>): string {
     : 'nullif(p.precio, 0)';
   return `INSERT INTO ${indexName('producto', from)}(rowid, nombre, otros, idSucursal, precio, oferta, orden)
     SELECT p.rowid, p.nombre, concat_ws(' ', ${others}), p.idSucursal, ${price}, ${hasOffers ? 'o.fila' : 'NULL'}, ${sortKey('p.nombre')}
-    FROM ${p} p ${category} ${offer}`;
+    FROM ${p} p ${category} ${offer}
+    WHERE p.idSucursal IN (SELECT idSucursal FROM ${source('sucursal', from)})`;
 }
 
+/**
+ * Branches: the name, and beside it the description, street, colonia and postal code; their coordinates
+ * as numbers (none when they are no position), and whether the row is the last of its branch id.
+ */
 function fillBranches(from: IndexSource): string {
-  return `INSERT INTO ${indexName('sucursal', from)}(rowid, nombre, otros, orden)
-    SELECT rowid, nombre, concat_ws(' ', descripcion, calle, colonia, cp), ${sortKey('nombre')}
+  return `INSERT INTO ${indexName('sucursal', from)}(rowid, nombre, otros, orden, idSucursal, lat, lon, ultima)
+    SELECT rowid, nombre, concat_ws(' ', descripcion, calle, colonia, cp), ${sortKey('nombre')}, idSucursal,
+      ${coordinate('latitud', 90)}, ${coordinate('longitud', 180)},
+      rowid = max(rowid) OVER (PARTITION BY idSucursal)
     FROM ${source('sucursal', from)}`;
 }
 
@@ -129,7 +152,9 @@ export function construyeIndiceBusqueda(tx: SqlTransaction, from: IndexSource): 
       t.executeSql(`DROP TABLE IF EXISTS ${indexName(kind, from)}`);
       t.executeSql(createIndex(indexName(kind, from), kind));
     }
-    if (tables.has(source('productoServicio', from))) t.executeSql(fillProducts(from, tables));
+    if (tables.has(source('productoServicio', from)) && tables.has(source('sucursal', from))) {
+      t.executeSql(fillProducts(from, tables));
+    }
     if (tables.has(source('sucursal', from))) t.executeSql(fillBranches(from));
   });
 }
@@ -154,10 +179,13 @@ export function dropStagingSearchIndex(tx: SqlTransaction): void {
  * true when products or branches are stored and an index is missing.
  */
 export function faltaIndiceBusqueda(tx: SqlTransaction, tell: (missing: boolean) => void): void {
-  tx.executeSql("SELECT name FROM sqlite_master WHERE type = 'table'", [], (_t, rs) => {
-    const tables = new Set(rs.rows.map((r) => String(r.name)));
+  tx.executeSql("SELECT name, sql FROM sqlite_master WHERE type = 'table'", [], (_t, rs) => {
+    const tables = new Map(rs.rows.map((r) => [String(r.name), String(r.sql)]));
     const stored = tables.has('productoServicio') || tables.has('sucursal');
-    tell(stored && (!tables.has(SEARCH_INDEXES.producto) || !tables.has(SEARCH_INDEXES.sucursal)));
+    // An index made by an earlier version of this code (other columns) counts as missing too.
+    const current = (kind: keyof typeof SEARCH_INDEXES) =>
+      tables.get(SEARCH_INDEXES[kind]) === createIndex(SEARCH_INDEXES[kind], kind);
+    tell(stored && !(current('producto') && current('sucursal')));
   });
 }
 
@@ -182,21 +210,13 @@ export interface SearchPage {
   total: number;
 }
 
-/** A coordinate text as a number, or NULL when it is no plain decimal within `limit` degrees. */
-function coordinate(column: string, limit: number): string {
-  const t = `trim(${column})`;
-  return `(CASE WHEN ${t} GLOB '*[0-9]*' AND NOT ${t} GLOB '*[^0-9.+-]*' AND abs(CAST(${t} AS REAL)) <= ${limit} THEN CAST(${t} AS REAL) END)`;
-}
-
 export const EARTH_RADIUS_M = 6371008.8;
 
-/** Great-circle (haversine) metres from the position bound as ?3, ?4 to a branch row's coordinates. */
+/** Great-circle (haversine) metres from the position bound as ?3, ?4 to the branch index's coordinates. */
 function distanceSql(lat: string, lon: string): string {
-  const la = coordinate(lat, 90);
-  const lo = coordinate(lon, 180);
   return `(2 * ${EARTH_RADIUS_M} * asin(min(1, sqrt(
-    pow(sin(radians(${la} - ?3) / 2), 2) +
-    cos(radians(?3)) * cos(radians(${la})) * pow(sin(radians(${lo} - ?4) / 2), 2)))))`;
+    pow(sin(radians(${lat} - ?3) / 2), 2) +
+    cos(radians(?3)) * cos(radians(${lat})) * pow(sin(radians(${lon} - ?4) / 2), 2)))))`;
 }
 
 /** Name matches first, then nearest (or by name without a position), then the shown price, lowest first. */
@@ -213,41 +233,53 @@ function order(near: boolean, price: boolean): string {
 
 function branchQuery(near: boolean): string {
   const i = SEARCH_INDEXES.sucursal;
-  return `WITH n AS MATERIALIZED (SELECT rowid AS fila FROM ${i} WHERE ${i} MATCH ?2)
-    SELECT s.rowid AS fila, s.idSucursal, s.nombre, s.calle, s.exterior, s.interior,
-      ${near ? distanceSql('s.latitud', 's.longitud') : 'NULL'} AS distancia,
-      ${i}.orden AS orden, ${i}.rowid IN n AS enNombre, count(*) OVER () AS total
-    FROM ${i} JOIN sucursal s ON s.rowid = ${i}.rowid
-    WHERE ${i} MATCH ?1
-    ORDER BY ${order(near, false)}
-    LIMIT ?5 OFFSET ?6`;
+  return `WITH n AS MATERIALIZED (SELECT rowid AS fila FROM ${i} WHERE ${i} MATCH ?2),
+    r AS (
+      SELECT ${i}.rowid AS fila, ${near ? distanceSql(`${i}.lat`, `${i}.lon`) : 'NULL'} AS distancia,
+        ${i}.orden AS orden, ${i}.rowid IN n AS enNombre, count(*) OVER () AS total
+      FROM ${i} WHERE ${i} MATCH ?1
+      ORDER BY ${order(near, false)}
+      LIMIT ?5 OFFSET ?6)
+    SELECT r.*, s.idSucursal, s.nombre, s.calle, s.exterior, s.interior
+    FROM r CROSS JOIN sucursal s ON s.rowid = r.fila
+    ORDER BY ${order(near, false)}`;
 }
 
 /**
- * One result per product row whose branch is stored (the lists reach a product only through its branch;
- * with two rows of one branch id, the last, as the map lookup takes it), with its last offer row.
+ * One page of the products matching ?1 (all name matches, or all the others), nearest branch first (the
+ * last row of a branch id, as the map lookup takes it), then by price, each with its last offer row.
  */
 function productQuery(near: boolean): string {
   const i = SEARCH_INDEXES.producto;
+  const b = SEARCH_INDEXES.sucursal;
   return `WITH d AS MATERIALIZED (
-      SELECT idSucursal, nombre, ${near ? distanceSql('latitud', 'longitud') : 'NULL'} AS distancia
-      FROM sucursal WHERE rowid IN (SELECT max(rowid) FROM sucursal GROUP BY idSucursal)),
-    n AS MATERIALIZED (SELECT rowid AS fila FROM ${i} WHERE ${i} MATCH ?2),
+      SELECT rowid AS filaSucursal, idSucursal, ${near ? distanceSql('lat', 'lon') : 'NULL'} AS distancia
+      FROM ${b} WHERE ultima = 1),
     r AS (
-      SELECT ${i}.rowid AS fila, ${i}.oferta AS filaOferta, ${i}.precio AS precioOrden, ${i}.orden AS orden,
-        d.nombre AS sucursal, d.distancia AS distancia, ${i}.rowid IN n AS enNombre, count(*) OVER () AS total
-      FROM ${i} JOIN d ON d.idSucursal = ${i}.idSucursal
+      SELECT ${i}.rowid AS fila, ${i}.oferta AS filaOferta, ${i}.precio AS precioOrden, ${near ? 'NULL' : `${i}.orden`} AS orden,
+        d.filaSucursal, d.distancia AS distancia
+      FROM ${i} CROSS JOIN d ON d.idSucursal = ${i}.idSucursal
       WHERE ${i} MATCH ?1
-      ORDER BY ${order(near, true)}
+      ORDER BY ${productOrder(near)}
       LIMIT ?5 OFFSET ?6)
-    SELECT r.*, p.idProdServ, p.idSucursal, p.nombre, p.descripcion, p.precio,
+    SELECT r.*, p.idProdServ, p.idSucursal, p.nombre, p.descripcion, p.precio, s.nombre AS sucursal,
       o.nombre AS ofertaNombre, o.precio AS ofertaPrecio, o.descuento AS ofertaDescuento,
       o.inicio AS ofertaInicio, o.fin AS ofertaFin, o.descripcion AS ofertaDescripcion
-    FROM r JOIN productoServicio p ON p.rowid = r.fila LEFT JOIN oferta o ON o.rowid = r.filaOferta
-    ORDER BY ${order(near, true)}`;
+    FROM r CROSS JOIN productoServicio p ON p.rowid = r.fila CROSS JOIN sucursal s ON s.rowid = r.filaSucursal
+      LEFT JOIN oferta o ON o.rowid = r.filaOferta
+    ORDER BY ${productOrder(near)}`;
 }
 
-const QUERIES = {
+function productOrder(near: boolean): string {
+  return `${near ? 'distancia IS NULL, distancia' : 'orden'}, precioOrden IS NULL, precioOrden, fila`;
+}
+
+/** Every match and the name matches among them: counted in the index alone. */
+const PRODUCT_COUNTS = `SELECT
+  (SELECT count(*) FROM ${SEARCH_INDEXES.producto} WHERE ${SEARCH_INDEXES.producto} MATCH ?1) AS total,
+  (SELECT count(*) FROM ${SEARCH_INDEXES.producto} WHERE ${SEARCH_INDEXES.producto} MATCH ?2) AS enNombre`;
+
+export const QUERIES = {
   sucursales: { near: branchQuery(true), far: branchQuery(false) },
   productos: { near: productQuery(true), far: productQuery(false) },
 } as const;
@@ -255,7 +287,7 @@ const QUERIES = {
 function params(ask: SearchAsk): SqlValue[] {
   return [
     matchExpression(ask.words),
-    matchExpression(ask.words, 'nombre'),
+    matchExpression(ask.words, 'name'),
     ask.position?.lat ?? null,
     ask.position?.lon ?? null,
     ask.limit,
@@ -288,8 +320,56 @@ export function buscaProductosBD(
   onPage: (page: SearchPage) => void,
   onError?: OnError,
 ): void {
+  const all = matchExpression(ask.words);
+  const named = matchExpression(ask.words, 'name');
   const sql = QUERIES.productos[ask.position ? 'near' : 'far'];
-  tx.executeSql(sql, params(ask), (_t, rs) => onPage(page(rs.rows)), onError);
+  const at = (expr: string, limit: number, offset: number): SqlValue[] => [
+    expr,
+    null,
+    ask.position?.lat ?? null,
+    ask.position?.lon ?? null,
+    limit,
+    offset,
+  ];
+  // The name matches come first: the counts and the page's name matches go together, and only a page
+  // the name matches do not fill asks for the others. A broad query (one letter) mostly fills its page
+  // from the name matches and never sorts the rest.
+  let counts: { total: number; inName: number } | undefined;
+  let fromName: SqlRow[] | undefined;
+  const both = (t: SqlTransaction): void => {
+    if (!counts || !fromName) return;
+    const { total, inName } = counts;
+    const head = fromName;
+    const rest = Math.min(ask.limit - head.length, total - inName - Math.max(0, ask.offset - inName));
+    if (rest <= 0) {
+      onPage({ rows: head, total });
+      return;
+    }
+    t.executeSql(
+      sql,
+      at(matchExpression(ask.words, 'elsewhere'), rest, Math.max(0, ask.offset - inName)),
+      (_t, page) => onPage({ rows: [...head, ...page.rows], total }),
+      onError,
+    );
+  };
+  tx.executeSql(
+    PRODUCT_COUNTS,
+    [all, named],
+    (t, rs) => {
+      counts = { total: Number(rs.rows[0]?.total ?? 0), inName: Number(rs.rows[0]?.enNombre ?? 0) };
+      both(t);
+    },
+    onError,
+  );
+  tx.executeSql(
+    sql,
+    at(named, ask.limit, ask.offset),
+    (t, page) => {
+      fromName = page.rows;
+      both(t);
+    },
+    onError,
+  );
 }
 
 /** The nearest stored branch to a position (ties: storage order), or none. */
@@ -299,9 +379,12 @@ export function sucursalMasCercanaBD(
   onRow: (row: SqlRow | undefined) => void,
   onError?: OnError,
 ): void {
+  const b = SEARCH_INDEXES.sucursal;
   tx.executeSql(
-    `SELECT rowid AS fila, idSucursal, nombre, calle, exterior, interior, ${distanceSql('latitud', 'longitud')} AS distancia
-     FROM sucursal WHERE distancia IS NOT NULL ORDER BY distancia, fila LIMIT 1`,
+    `SELECT r.distancia, s.idSucursal, s.nombre, s.calle, s.exterior, s.interior
+     FROM (SELECT rowid AS fila, ${distanceSql('lat', 'lon')} AS distancia FROM ${b}
+       WHERE lat IS NOT NULL ORDER BY distancia, fila LIMIT 1) r
+     CROSS JOIN sucursal s ON s.rowid = r.fila`,
     [null, null, position.lat, position.lon],
     (_t, rs) => onRow(rs.rows[0]),
     onError,

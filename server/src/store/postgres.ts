@@ -258,7 +258,6 @@ class PostgresStore implements Store {
   readonly kind = 'postgres';
   private version: unknown;
   private poll: NodeJS.Timeout | undefined;
-  private lastSweep = 0;
 
   constructor(private readonly pool: pg.Pool) {}
 
@@ -517,8 +516,6 @@ class PostgresStore implements Store {
     }
   }
   async sweepLogins(before: number): Promise<void> {
-    if (before === this.lastSweep) return;
-    this.lastSweep = before;
     await this.pool.query('DELETE FROM login_attempt WHERE at < $1', [before]);
     await this.pool.query('DELETE FROM rate_limit WHERE reset_at <= $1', [before]);
   }

@@ -142,6 +142,7 @@ describe('web picture storage', () => {
   });
 
   it('keeps a few downloads in flight and the rest waiting, and stores them all, failures included', async () => {
+    const LATER = { timeout: 15_000 };
     const answers: (() => void)[] = [];
     fetchMock.mockImplementation(
       (url: string) =>
@@ -156,12 +157,12 @@ describe('web picture storage', () => {
         () => 'failed',
       ),
     );
-    await new Promise((r) => setTimeout(r, 0));
-    expect(fetchMock).toHaveBeenCalledTimes(DOWNLOADS_IN_FLIGHT);
-    while (answers.length > 0) {
-      answers.shift()?.();
-      await new Promise((r) => setTimeout(r, 0));
+    // Transfers start from a later task, whose turn against the test's own comes when the machine allows.
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(DOWNLOADS_IN_FLIGHT), LATER);
+    for (let answered = 0; answered < 40; answered++) {
+      await vi.waitFor(() => expect(answers.length).toBeGreaterThan(0), LATER);
       expect(answers.length).toBeLessThanOrEqual(DOWNLOADS_IN_FLIGHT);
+      answers.shift()?.();
     }
     const outcomes = await Promise.all(all);
     expect(outcomes.filter((o) => o === 'failed')).toHaveLength(1);

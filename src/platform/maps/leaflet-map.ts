@@ -38,20 +38,42 @@ export function createLeafletMap(
   center: LatLng,
   zoom: number,
   tiles: TileSettings,
-  tilesFailed: () => void,
+  tilesShown: (anyLoaded: boolean) => void,
 ): MapView {
   const map = L.map(element, { center: [center.lat, center.lng], zoom, zoomControl: false });
   L.control.zoom({ zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(map);
   map.attributionControl.setPrefix(false);
-  L.tileLayer(tiles.url, {
+  const layer = L.tileLayer(tiles.url, {
     maxZoom: 19,
     attribution: ATTRIBUTION,
     // CORS, so that the service worker keeps real answers rather than opaque ones.
     crossOrigin: 'anonymous',
     // The public tile servers refuse requests without a Referer.
     referrerPolicy: 'strict-origin-when-cross-origin',
-  })
-    .on('tileerror', tilesFailed)
+  });
+  // The tiles that loaded and are still in the layer, by "z/x/y". Once every tile of the view has been
+  // answered (the layer's "load", which failed tiles reach too), the view shows a map when any tile
+  // within it is among them.
+  const loaded = new Set<string>();
+  const key = (c: L.Coords): string => `${c.z}/${c.x}/${c.y}`;
+  const viewHasTile = (): boolean => {
+    const z = Math.round(map.getZoom());
+    const size = layer.getTileSize();
+    const { min, max } = map.getPixelBounds();
+    if (!min || !max) return false;
+    for (const k of loaded) {
+      const [kz, kx, ky] = k.split('/').map(Number) as [number, number, number];
+      if (kz !== z) continue;
+      if (kx < Math.floor(min.x / size.x) || kx > Math.floor((max.x - 1) / size.x)) continue;
+      if (ky < Math.floor(min.y / size.y) || ky > Math.floor((max.y - 1) / size.y)) continue;
+      return true;
+    }
+    return false;
+  };
+  layer
+    .on('tileload', (e: L.TileEvent) => loaded.add(key(e.coords)))
+    .on('tileunload', (e: L.TileEvent) => loaded.delete(key(e.coords)))
+    .on('load', () => tilesShown(viewHasTile()))
     .addTo(map);
 
   // A map built while its screen is hidden (a late fix) takes its size once the screen shows.

@@ -71,7 +71,7 @@ export function createMaps(settings: MapSettings, database: DatabaseActivity = N
         (mod) => {
           let view: ReturnType<LeafletModule['createLeafletMap']>;
           try {
-            view = mod.createLeafletMap(element, center, zoom, tiles, () => cb.tilesFailed?.());
+            view = mod.createLeafletMap(element, center, zoom, tiles, (any) => cb.tilesShown?.(any));
           } catch (err) {
             cb.failed(String(err));
             return;

@@ -1,0 +1,262 @@
+// The search on the large catalogue (Pachuca: 500 branches, 10,000 products, 5,000 offers stored on the
+// phone) and on five times its products, in Chromium:
+// - in the app as a user types: each keystroke of one- to three-word queries, from the input event to
+//   the results painted (the frame after they are in the document), median and p95;
+// - beside it, in the SQL worker, the screen's two searches against the same searches as a plain
+//   LIKE '%word%' scan over the same texts, as a ratio;
+// - the index build's share of the first configuration: the app's counted download-and-store of the
+//   same answers with the index as its last step against the same without it, rounds alternated, and the
+//   build alone against the app's "Aceptar" → home; the database's growth.
+// The first start's "Aceptar" → home is timed with no picture served (each prefetch fails at once).
+// Five times the catalogue: the product answer is given five times over (new ids, same branches), to
+// the app through a route and to the harness directly.
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { startService } from '../e2e/fixtures';
+import type {} from '../harness/search';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { benchHarnessDir, ensureBuilds } from './builds';
+
+const PACHUCA = '13048';
+const VIEWPORT = { width: 412, height: 915 };
+const POSITION = { latitude: 20.1223265, longitude: -98.7365238 };
+const ROUNDS = Number(process.env.ROUNDS ?? 3);
+const TARGETS = { median: 30, p95: 60, share: 0.25 };
+/** Typed key by key: every prefix is one keystroke (so one-letter queries are among them). */
+const QUERIES = [
+  'cafe',
+  'pastes 12',
+  'oferta refresco',
+  'zapato 1',
+  'veltrana 42',
+  'av juarez',
+  'lentes categoria 3',
+  'descripcion producto 77',
+];
+
+const median = (xs: number[]): number => {
+  const s = xs.slice().sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] as number;
+};
+const percentile = (xs: number[], p: number): number => {
+  const s = xs.slice().sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil(p * s.length) - 1)] as number;
+};
+const mib = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
+
+ensureBuilds({ app: true });
+const service = await startService({ SEED: 'large', HARNESS_DIR: benchHarnessDir });
+
+/** Presses "Aceptar" and answers the milliseconds until home shows, measured in the page. */
+const PRESS_ACEPTAR = `new Promise((done, fail) => {
+  const home = document.querySelector('[data-screen="home"]');
+  const t0 = performance.now();
+  const seen = new MutationObserver(() => {
+    const alert = document.querySelector('ion-alert');
+    if (alert) {
+      seen.disconnect();
+      fail(new Error(alert.textContent || 'alert'));
+    } else if (!home.classList.contains('ion-page-hidden')) {
+      seen.disconnect();
+      done(performance.now() - t0);
+    }
+  });
+  seen.observe(document.body, { attributes: true, subtree: true, childList: true });
+  document.getElementById('btn_sel_municipio').click();
+})`;
+
+/**
+ * One keystroke: the field's text becomes `text`; milliseconds until its results are painted. A text,
+ * so that the bench's own compiler adds nothing to what runs in the page.
+ */
+const keystroke = (text: string): string => `new Promise((done) => {
+  const text = ${JSON.stringify(text)};
+  const input = document.querySelector('#buscar_campo input');
+  const results = document.getElementById('buscar_resultados');
+  const t0 = performance.now();
+  const seen = new MutationObserver(() => {
+    if (results.dataset.consulta !== text) return;
+    seen.disconnect();
+    const inDocument = performance.now() - t0;
+    requestAnimationFrame(() => setTimeout(() => done([performance.now() - t0, inDocument]), 0));
+  });
+  seen.observe(results, { attributes: true, attributeFilter: ['data-consulta'] });
+  input.value = text;
+  input.dispatchEvent(new InputEvent('input', { bubbles: true }));
+})`;
+
+async function pick(page: Page, menu: string, text: string): Promise<void> {
+  await page.locator(menu).click();
+  await page.locator('ion-popover ion-select-popover').getByText(text, { exact: true }).click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+}
+
+/** The product answer `times` over, as the harness makes it. */
+function multiplied(list: Record<string, unknown>[], times: number): Record<string, unknown>[] {
+  const out: Record<string, unknown>[] = [];
+  for (let k = 0; k < times; k++) {
+    for (const p of list) {
+      const offer = p.oferta as Record<string, unknown> | null;
+      out.push({
+        ...p,
+        idProdServ: Number(p.idProdServ) + k * 1_000_000,
+        oferta: offer ? { ...offer, idOferta: Number(offer.idOferta) + k * 1_000_000 } : offer,
+      });
+    }
+  }
+  return out;
+}
+
+/** A first start through the app, then every keystroke of the queries on `buscar`. */
+async function appRound(
+  browser: Browser,
+  times: number,
+): Promise<{ aceptar: number; keys: number[]; inDocument: number[] }> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    geolocation: POSITION,
+    permissions: ['geolocation'],
+  });
+  try {
+    if (times > 1) {
+      await context.route('**/getAllProdServByLocation*', async (route) => {
+        const answer = await route.fetch();
+        const list = (await answer.json()) as Record<string, unknown>[];
+        await route.fulfill({ response: answer, json: multiplied(list, times) });
+      });
+    }
+    // No picture is served: the first start's prefetch of 10,000 pictures ends at once instead of
+    // running through the keystrokes; the search is timed at a later start, as a customer uses it.
+    await context.route('**/proyectos/BackOffice/imagenes/**', (route) => route.abort());
+    const page = await context.newPage();
+    await page.goto(`${service.origin}/`);
+    await pick(page, '#select_entidad_confi', 'Hidalgo');
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('#select_municipio_confi') as HTMLElement & { disabled: boolean })
+          .disabled === false,
+    );
+    await pick(page, '#select_municipio_confi', 'Pachuca de Soto');
+    const aceptar = (await page.evaluate(PRESS_ACEPTAR)) as number;
+    await page.reload();
+    await page
+      .locator('[data-screen="home"]:not(.ion-page-hidden)')
+      .getByRole('button', { name: 'Buscar', exact: true })
+      .click();
+    await page.locator('#buscar_campo input').waitFor();
+    // The first search also checks the index: not a keystroke of its own.
+    await page.evaluate(keystroke('x'));
+    const keys: number[] = [];
+    const inDocument: number[] = [];
+    for (const query of QUERIES) {
+      for (let i = 1; i <= query.length; i++) {
+        const [painted, placed] = (await page.evaluate(keystroke(query.slice(0, i)))) as [number, number];
+        keys.push(painted);
+        inDocument.push(placed);
+      }
+    }
+    return { aceptar, keys, inDocument };
+  } finally {
+    await context.close();
+  }
+}
+
+interface HarnessFigures {
+  withIndex: number;
+  without: number;
+  buildMs: number;
+  before: number;
+  after: number;
+  fts: number;
+  like: number;
+  counts: Record<string, number>;
+}
+
+async function harnessRound(browser: Browser, times: number): Promise<HarnessFigures> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${service.origin}/harness/search.html`);
+    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    const counts = await page.evaluate(([m, t]) => window.searchHarness.fetchCatalogue(m, t), [
+      PACHUCA,
+      times,
+    ] as const);
+    const store = async (withIndex: boolean) => {
+      await page.evaluate(() => window.searchHarness.dropCatalogue());
+      const r = await page.evaluate((w) => window.searchHarness.store(w), withIndex);
+      if (!r.ok) throw new Error('the store transactions failed');
+      return r.ms;
+    };
+    // Warm-up: worker, pool, wasm, the statement caches.
+    await store(true);
+    const withIndex: number[] = [];
+    const without: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      without.push(await store(false));
+      withIndex.push(await store(true));
+    }
+    const build = await page.evaluate(() => window.searchHarness.buildIndex());
+    const fts: number[] = [];
+    const like: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      for (const query of QUERIES) {
+        const a = await page.evaluate((q) => window.searchHarness.search(q), query);
+        const b = await page.evaluate((q) => window.searchHarness.like(q), query);
+        fts.push(a.ms);
+        like.push(b.ms);
+      }
+    }
+    return {
+      withIndex: median(withIndex),
+      without: median(without),
+      buildMs: build.ms,
+      before: build.before,
+      after: build.after,
+      fts: median(fts),
+      like: median(like),
+      counts,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+try {
+  for (const times of [1, 5]) {
+    const h = await harnessRound(browser, times);
+    const rounds = [];
+    for (let r = 0; r < ROUNDS; r++) rounds.push(await appRound(browser, times));
+    const keys = rounds.flatMap((r) => r.keys);
+    const placed = rounds.flatMap((r) => r.inDocument);
+    const aceptar = median(rounds.map((r) => r.aceptar));
+    const med = median(keys);
+    const p95 = percentile(keys, 0.95);
+    const share = (h.withIndex - h.without) / h.without;
+    const ofApp = h.buildMs / (aceptar - h.buildMs);
+    console.log(
+      `\n${times === 1 ? 'large catalogue' : 'five times the large catalogue'}: ${h.counts.productos} products, ${h.counts.ofertas} offers, ${h.counts.sucursales} branches`,
+    );
+    console.log(
+      `keystroke to results painted, ${keys.length} keystrokes of ${QUERIES.length} queries x ${ROUNDS}: median ${med.toFixed(1)} ms (target <= ${TARGETS.median}), p95 ${p95.toFixed(1)} ms (target <= ${TARGETS.p95}): ${med <= TARGETS.median && p95 <= TARGETS.p95 ? 'met' : 'NOT met'}`,
+    );
+    console.log(
+      `  of which until the results are in the document: median ${median(placed).toFixed(1)} ms, p95 ${percentile(placed, 0.95).toFixed(1)} ms`,
+    );
+    console.log(
+      `the screen's two searches in the worker: ${h.fts.toFixed(1)} ms; as a LIKE '%word%' scan: ${h.like.toFixed(1)} ms; ratio LIKE / index ${(h.like / h.fts).toFixed(1)}`,
+    );
+    console.log(
+      `download-and-store with the index: ${h.withIndex.toFixed(0)} ms, without: ${h.without.toFixed(0)} ms: the index adds ${(share * 100).toFixed(1)} % (target <= ${TARGETS.share * 100} %): ${share <= TARGETS.share ? 'met' : 'NOT met'}`,
+    );
+    console.log(
+      `index build alone: ${h.buildMs.toFixed(0)} ms against "Aceptar" to home ${aceptar.toFixed(0)} ms in the app (median of ${ROUNDS}): ${(ofApp * 100).toFixed(1)} % added`,
+    );
+    console.log(
+      `database: ${mib(h.before)} without the index, ${mib(h.after)} with it: grows ${mib(h.after - h.before)} (${(((h.after - h.before) / h.before) * 100).toFixed(0)} %)`,
+    );
+  }
+} finally {
+  await browser.close();
+  await service.stop();
+}
