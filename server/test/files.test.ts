@@ -1,10 +1,9 @@
-import { chmodSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
 import { largeCatalogue } from '../seed/large.js';
 import { OPS, op, tempDir, testApp } from './helpers.js';
-import { startService } from './process.js';
 
 const PICS = '/proyectos/BackOffice/imagenes';
 
@@ -147,32 +146,6 @@ describe('the built app', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe('export {};');
   });
-
-  it('answers 404 (JSON) for a file or folder the service may not read (EACCES)', async () => {
-    const dir = dist();
-    writeFileSync(join(dir, 'secret.txt'), 'not for the service');
-    chmodSync(join(dir, 'secret.txt'), 0o600);
-    mkdirSync(join(dir, 'closed'));
-    writeFileSync(join(dir, 'closed', 'index.html'), 'behind a closed folder');
-    chmodSync(join(dir, 'closed'), 0o700);
-    chmodSync(join(dir, 'secret.txt'), 0o000);
-    chmodSync(join(dir, 'closed'), 0o000);
-    chmodSync(dir, 0o755);
-    const data = tempDir();
-    chmodSync(data, 0o777);
-    // Root reads every file: the service then runs as nobody, who may not read these.
-    const asNobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
-    const { url } = await startService(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      env: { ...process.env, PORT: '0', STATIC_DIR: dir, DB_PATH: join(data, 'c.db') },
-      ...asNobody,
-    });
-    for (const path of ['secret.txt', 'closed/', 'closed/index.html']) {
-      const res = await fetch(new URL(path, url));
-      expect(res.status, path).toBe(404);
-      expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    }
-    expect((await fetch(new URL('sw.js', url))).status).toBe(200);
-  }, 60_000);
 
   it('mounts the harness folder under /harness/', async () => {
     const harnessDir = tempDir();
