@@ -33,8 +33,9 @@ export async function tasksBetween(page: PipePage, from: number, to: number): Pr
 }
 
 /** Resolves with the page's clock once `condition` holds (checked on every DOM change and every 10 ms). */
-export const when = (condition: string) => `new Promise((done) => {
-  const check = () => { if (${condition}) { seen.disconnect(); clearInterval(timer); done(performance.now()); } };
+export const when = (condition: string) => `new Promise((done, fail) => {
+  const bound = setTimeout(() => { seen.disconnect(); clearInterval(timer); fail(new Error('not reached in 120 s: ' + ${JSON.stringify(condition)})); }, 120000);
+  const check = () => { if (${condition}) { seen.disconnect(); clearInterval(timer); clearTimeout(bound); done(performance.now()); } };
   const seen = new MutationObserver(check);
   seen.observe(document, { attributes: true, subtree: true, childList: true });
   const timer = setInterval(check, 10);
@@ -63,7 +64,12 @@ export async function phonePage(
   // The Page domain reports little (no console, no requests); it is needed for the script below.
   await page.cmd('Page.enable');
   await page.cmd('Page.addScriptToEvaluateOnNewDocument', { source: WATCH_TASKS });
-  if (network) await page.cmd('Network.emulateNetworkConditions', network);
+  if (network) {
+    // The conditions hold only with the domain on; its events cost little now that the prefetch's
+    // thousands of requests wait for the configuration's end.
+    await page.cmd('Network.enable');
+    await page.cmd('Network.emulateNetworkConditions', network);
+  }
   await page.cmd('Emulation.setCPUThrottlingRate', { rate });
   return opened;
 }
@@ -88,7 +94,11 @@ export async function action(page: PipePage, element: string, condition: string)
 
 export async function configure(page: PipePage): Promise<Measured> {
   await page.pick('#select_entidad_confi', 'Hidalgo');
-  await page.waitFor(`document.querySelector('#select_municipio_confi').disabled === false`, 120_000);
+  // The municipalities of the state have arrived (the menu may be enabled before they have).
+  await page.waitFor(
+    `[...document.querySelectorAll('#select_municipio_confi ion-select-option')].some((o) => o.textContent.trim() === 'Pachuca de Soto')`,
+    120_000,
+  );
   await page.pick('#select_municipio_confi', 'Pachuca de Soto');
   return action(page, `document.getElementById('btn_sel_municipio')`, HOME_SHOWN);
 }

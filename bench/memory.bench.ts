@@ -70,7 +70,7 @@ try {
         const id = 1001 + 2 * i;
         await action(
           page,
-          `document.querySelector('#list_view [data-entry="${id}"]')`,
+          `document.querySelector('#list_view [data-id="${id}"] h2 > button')`,
           `!!document.querySelector('[data-screen="detalle_sucursal"]:not(.ion-page-hidden) #list_producto [data-entry]')`,
         );
         await action(

@@ -102,8 +102,8 @@ try {
         `branch of the most products, 5x (${BIG_BRANCH_PRODUCTS})`,
         await action(
           big.page,
-          `document.querySelector('#list_view [data-entry="${BIG_BRANCH}"]')`,
-          `document.querySelectorAll('[data-screen="detalle_sucursal"]:not(.ion-page-hidden) #list_producto [data-entry]').length === ${BIG_BRANCH_PRODUCTS}`,
+          `document.querySelector('#list_view [data-id="${BIG_BRANCH}"] h2 > button')`,
+          `document.querySelectorAll('[data-screen="detalle_sucursal"]:not(.ion-page-hidden) #list_producto [data-entry="producto"]').length >= ${BIG_BRANCH_PRODUCTS}`,
         ),
       );
     } finally {

@@ -186,16 +186,38 @@ export class PipePage {
     });
   }
 
-  /** Opens a selector's menu and chooses the entry with exactly that text. */
+  /**
+   * Opens a selector's menu and chooses the entry with exactly that text. The click goes by position: it
+   * waits for the menu to stop moving (it slides in) and checks what was chosen, and tries again if not.
+   */
   async pick(menu: string, text: string): Promise<void> {
-    await this.click(`document.querySelector(${JSON.stringify(menu)})`);
     const entry = `[...document.querySelectorAll('ion-popover ion-select-popover ion-item')]
       .find((i) => i.textContent.trim() === ${JSON.stringify(text)})`;
-    // A click that lands while the menu is still opening can be lost: click again until it closes.
+    const chosen = `(() => {
+      const option = [...document.querySelectorAll(${JSON.stringify(`${menu} ion-select-option`)})]
+        .find((o) => o.textContent.trim() === ${JSON.stringify(text)});
+      return !!option && document.querySelector(${JSON.stringify(menu)}).value === option.value;
+    })()`;
     for (let attempt = 0; ; attempt++) {
+      if (!(await this.evaluate(`!!document.querySelector('ion-popover')`))) {
+        await this.click(`document.querySelector(${JSON.stringify(menu)})`);
+      }
+      await this.waitFor(
+        `(() => { const e = ${entry}; return e && e.getBoundingClientRect().width > 0; })()`,
+      );
+      let last = '';
+      for (;;) {
+        const now = JSON.stringify(
+          await this.evaluate(`(() => { const r = ${entry}.getBoundingClientRect(); return [r.x, r.y]; })()`),
+        );
+        if (now === last) break;
+        last = now;
+        await new Promise((r) => setTimeout(r, 150));
+      }
       await this.click(entry);
       try {
-        await this.waitFor(`!document.querySelector('ion-popover')`, 3000);
+        await this.waitFor(`!document.querySelector('ion-popover')`, 5000);
+        await this.waitFor(chosen, 2000);
         return;
       } catch (e) {
         if (attempt >= 3) throw e;

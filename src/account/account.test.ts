@@ -237,6 +237,21 @@ function openProfile(app: TestApp): void {
   app.screens.show('misDatos', true);
 }
 
+/**
+ * The profile's fields as the customer left them at an earlier showing whose load failed: the screen's
+ * content exists from its first showing on. What that showing told and sent is forgotten.
+ */
+async function typedBefore(app: TestApp, fields: Record<string, string>): Promise<void> {
+  app.http.answer('getUsuarioById', []);
+  openProfile(app);
+  await settle();
+  app.screens.back();
+  for (const [id, value] of Object.entries(fields)) setField(id, value);
+  app.dialogs.notices.length = 0;
+  app.dialogs.loadingLog.length = 0;
+  app.http.requests.length = 0;
+}
+
 describe('profile', () => {
   it('without a session: the notice, one screen back at once, nothing requested', () => {
     const app = startTestApp();
@@ -251,6 +266,7 @@ describe('profile', () => {
 
   it('loads with the session value, replacing edits; null and missing fields empty, numbers as decimal text', async () => {
     const app = startTestApp({ session: { idUsuario: 'tok 1&' } });
+    await typedBefore(app, { nombre: 'viejo', password: 'escrito' });
     app.http.hold('getUsuarioById');
     app.http.answer('getUsuarioById', {
       nombre: null,
@@ -258,8 +274,6 @@ describe('profile', () => {
       email: 'rosa@correo.mx',
       telefono: 7711234567,
     });
-    setField('nombre', 'viejo');
-    setField('password', 'escrito');
     openProfile(app);
     expect(app.dialogs.loading).toBe('Enviando datos...');
     setField('apellido', 'editado mientras tanto');
@@ -275,8 +289,8 @@ describe('profile', () => {
     'an answer of length zero (%j) is the generic error; the fields keep what they held',
     async (answer) => {
       const app = startTestApp({ session: { idUsuario: '57' } });
+      await typedBefore(app, { nombre: 'guardado' });
       app.http.answer('getUsuarioById', answer);
-      setField('nombre', 'guardado');
       openProfile(app);
       await settle();
       expect(notices(app)).toEqual([['Ocurrió un error, intente más tarde', 'ATENCIÓN', 'ACEPTAR']]);
@@ -287,8 +301,8 @@ describe('profile', () => {
 
   it('an empty object empties every field', async () => {
     const app = startTestApp({ session: { idUsuario: '57' } });
+    await typedBefore(app, { nombre: 'x' });
     app.http.answer('getUsuarioById', {});
-    setField('nombre', 'x');
     openProfile(app);
     await settle();
     expect(PROFILE_IDS.map(fieldText)).toEqual(['', '', '', '', '']);

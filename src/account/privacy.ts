@@ -43,7 +43,7 @@ export function buildPrivacyPopup(): HTMLElement {
   return modal;
 }
 
-const notice = onDemand(() => import('./privacy-text'), { idle: false });
+const notice = onDemand(() => import('./privacy-text'));
 
 /** The notice's code, loaded (tests, and whoever must have it at hand). */
 export function loadPrivacyText(): Promise<unknown> {

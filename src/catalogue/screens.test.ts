@@ -359,7 +359,7 @@ describe('branch detail', () => {
     expect(visible()).toEqual(['tab-ubicacion']);
     document
       .querySelector('ion-segment')!
-      .dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'ofertas' } }));
+      .dispatchEvent(new CustomEvent('ionChange', { bubbles: true, detail: { value: 'ofertas' } }));
     expect(visible()).toEqual(['tab-ofertas']);
     expect([...document.querySelectorAll('#tab-ubicacion ion-label')].map((l) => l.textContent)).toEqual([
       'Ubicacion en el mapa',

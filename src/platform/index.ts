@@ -95,8 +95,11 @@ export interface ScreenDefinition {
   menuButton?: boolean;
 }
 export interface Screens {
-  /** Builds a screen (header with title + content) and returns its content element. */
-  define(def: ScreenDefinition): HTMLElement;
+  /**
+   * Builds a screen (header with title, and its content element, which it returns). `firstShow` fills
+   * the content element once, right before the screen first becomes visible.
+   */
+  define(def: ScreenDefinition, firstShow?: (content: HTMLElement) => void): HTMLElement;
   show(id: string, withHistory: boolean): void;
   back(): void;
   /**

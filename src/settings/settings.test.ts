@@ -7,17 +7,17 @@ const byId = (id: string) => document.getElementById(id) as Control;
 
 function change(id: string, value: string): void {
   byId(id).value = value;
-  byId(id).dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+  byId(id).dispatchEvent(new CustomEvent('ionChange', { bubbles: true, detail: { value } }));
 }
 function toggle(id: string): void {
   const box = byId(id);
   box.checked = !box.checked;
-  box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: box.checked } }));
+  box.dispatchEvent(new CustomEvent('ionChange', { bubbles: true, detail: { checked: box.checked } }));
 }
 
 describe('settings screen', () => {
   it('holds its three sections in order, with a section of another subsystem after them', () => {
-    startTestApp({}, [
+    const app = startTestApp({}, [
       {
         screen: 'configuracion',
         build(content) {
@@ -27,6 +27,7 @@ describe('settings screen', () => {
         },
       },
     ]);
+    app.screens.show('configuracion', true);
     const headings = [...document.querySelectorAll('#configuracionAjustes > section > h2')].map(
       (h) => h.textContent,
     );

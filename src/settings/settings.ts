@@ -36,10 +36,14 @@ function wrapLabel(select: HTMLElement): void {
         wrappedLabel = new CSSStyleSheet();
         // A label of several lines is made small by its size, not by a transform that moves it by
         // half its height onto the choice.
+        // Important: a select made after its tag was defined gets the toolkit's own styles after these.
         wrappedLabel.replaceSync(`
-          .label-text, .select-text { white-space: normal; overflow: visible; text-overflow: clip; }
+          .label-text, .select-text {
+            white-space: normal !important; overflow: visible !important; text-overflow: clip !important;
+          }
           :host(.label-floating) .label-text-wrapper {
-            transform: none; font-size: 0.75em; max-width: 100%; margin-block: 0.4em 0.15em;
+            transform: none !important; font-size: 0.75em !important; max-width: 100% !important;
+            margin-block: 0.4em 0.15em !important;
           }`);
       }
       if (!root.adoptedStyleSheets.includes(wrappedLabel)) {
@@ -106,11 +110,10 @@ export function guardaRadio(value: string): void {
   if ((RADIOS as readonly string[]).includes(value)) writePersistent('radio', value);
 }
 
-/** A click on `iniciosesion`, once the box has toggled. */
-export function guardaInicioSesion(event: Event): void {
-  const box = (event.currentTarget ?? event.target) as CheckControl | null;
-  const checked = box?.checked ?? (document.getElementById('iniciosesion') as CheckControl | null)?.checked;
-  writePersistent('inicio', checked ? 'si' : 'no');
+/** A click on `iniciosesion`, once the box has toggled: the box's state is the stored choice. */
+export function guardaInicioSesion(): void {
+  const box = document.getElementById('iniciosesion') as CheckControl | null;
+  writePersistent('inicio', box?.checked ? 'si' : 'no');
 }
 
 /**

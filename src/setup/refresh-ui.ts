@@ -107,8 +107,3 @@ function rebuildBranchList(loadList: () => void): void {
   document.getElementById('list_view')?.replaceChildren();
   loadList();
 }
-
-/** Forget the built section (tests). */
-export function resetRefreshUi(): void {
-  line = undefined;
-}

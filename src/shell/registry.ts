@@ -67,7 +67,7 @@ export type Handlers = { [S in ControlSlot as S['slot']]?: HandlerOfKind[S['kind
 
 export interface ScreenDeclaration extends ScreenDefinition {
   id: ScreenId;
-  /** Builds the screen's content into its content element, once per run. */
+  /** Builds the screen's content into its content element when the screen is first shown. */
   content?: (content: HTMLElement) => void;
   /** Run by the show cycle each time the screen has become active. */
   loader?: () => void;
@@ -91,11 +91,17 @@ export interface Subsystem {
   atStart?: () => void;
 }
 
+/** A handler with the screen whose content holds its control. */
+export interface ProvidedHandler {
+  handler: AnyHandler;
+  screen: ScreenId;
+}
+
 /** Every screen declared once, every handler provided once: what start-up builds and binds. */
 export interface AppTable {
   screens: ReadonlyMap<ScreenId, ScreenDeclaration>;
   sections: ReadonlyMap<ScreenId, readonly SectionDeclaration[]>;
-  handlers: ReadonlyMap<HandlerSlot, AnyHandler>;
+  handlers: ReadonlyMap<HandlerSlot, ProvidedHandler>;
   everyShow: ReadonlyArray<() => void>;
   atStart: ReadonlyArray<() => void>;
 }
@@ -104,7 +110,7 @@ export interface AppTable {
 export function assemble(subsystems: readonly Subsystem[]): AppTable {
   const screens = new Map<ScreenId, ScreenDeclaration>();
   const sections = new Map<ScreenId, SectionDeclaration[]>();
-  const handlers = new Map<HandlerSlot, AnyHandler>();
+  const handlers = new Map<HandlerSlot, ProvidedHandler>();
   for (const subsystem of subsystems) {
     for (const screen of subsystem.screens ?? []) {
       if (screens.has(screen.id)) throw new Error(`screen ${screen.id} is declared twice`);
@@ -113,7 +119,7 @@ export function assemble(subsystems: readonly Subsystem[]): AppTable {
         [HandlerSlot, AnyHandler]
       >) {
         if (handlers.has(slot)) throw new Error(`handler ${slot} is provided twice`);
-        handlers.set(slot, handler);
+        handlers.set(slot, { handler, screen: screen.id });
       }
     }
     for (const section of subsystem.sections ?? []) {

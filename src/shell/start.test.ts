@@ -11,7 +11,7 @@ import { type DoubleOptions, installDoubles } from '../test-support/doubles';
 import { bindHandlers } from './bind';
 import { homeLoader } from './home-loader';
 import { INSECURE_ORIGIN_NOTICE } from './notices';
-import { type AnyHandler, assemble, HANDLER_SLOTS, type HandlerSlot, SCREEN_IDS } from './registry';
+import { assemble, HANDLER_SLOTS, type HandlerSlot, type ProvidedHandler, SCREEN_IDS } from './registry';
 import { resetRunState, runState } from './run-state';
 import { SQL_UNAVAILABLE_NOTICES, startApp } from './start';
 
@@ -53,7 +53,10 @@ function start(patch: AppPatch = {}): void {
       quietLoaders: true,
       everyShow: () => {},
       ...patch,
-      screens: { home: { loader: () => homeLoader(() => promotionStarts.push(1)) }, ...patch.screens },
+      screens: {
+        ...patch.screens,
+        home: { loader: () => homeLoader(() => promotionStarts.push(1)), ...patch.screens?.home },
+      },
     }),
   );
 }
@@ -92,6 +95,36 @@ describe('start-up', () => {
     expect(document.querySelectorAll('#bars-button')).toHaveLength(1);
   });
 
+  it("builds each screen's content from its declaration when the screen is first shown", async () => {
+    const built: string[] = [];
+    const watched = appWith().flatMap((s) => s.screens ?? []);
+    start({
+      screens: Object.fromEntries(
+        watched.map(({ id, content: build }) => [
+          id,
+          {
+            content: (content: HTMLElement) => {
+              built.push(id);
+              build?.(content);
+            },
+          },
+        ]),
+      ),
+    });
+    // A first start builds what it shows: home, then the initial configuration its gate leads to.
+    expect(built).toEqual(['home', 'configuracionEstadoMunicipio']);
+    for (const id of SCREEN_IDS) screens.show(id, true);
+    screens.back();
+    screens.show('inicio', true);
+    expect(built).toEqual([
+      'home',
+      'configuracionEstadoMunicipio',
+      ...SCREEN_IDS.filter(
+        (id) => id !== 'home' && id !== 'configuracionEstadoMunicipio' && id !== 'reconocimiento',
+      ),
+    ]);
+  });
+
   it("builds each screen's content from its declaration", async () => {
     start({
       screens: {
@@ -104,6 +137,7 @@ describe('start-up', () => {
         },
       },
     });
+    for (const id of SCREEN_IDS) screens.show(id, true);
     expect(byId('mine')).not.toBeNull();
     expect(byId('list_view')).toBeNull();
     for (const id of [
@@ -147,6 +181,8 @@ describe('start-up', () => {
         { screen: 'sucursales', build: p('x3') },
       ],
     });
+    screens.show('configuracion', true);
+    screens.show('sucursales', true);
     expect(childIds('configuracion')).toEqual(['configuracionAjustes', 'configuracion_catalogo', 'x1', 'x2']);
     // The branch list's refresher puts itself before the list.
     expect(childIds('sucursales')).toEqual(['refresher_sucursales', 'mine', 'x3']);
@@ -165,6 +201,7 @@ describe('start-up', () => {
   it('the map links show their screens, in order, each with a history entry', () => {
     install({ persistent: { ConfigInicial: 'true' } });
     start();
+    screens.show('detalle_sucursal', true);
     const links = [...(byId('tab-ubicacion')?.querySelectorAll<HTMLElement>('[data-target]') ?? [])];
     expect(
       links.map((l) => [l.textContent, l.dataset.target, l.querySelector('ion-icon')?.getAttribute('name')]),
@@ -190,7 +227,7 @@ describe('start-up', () => {
     screens.onActive((id) => shown.push(id));
     content('detalle_sucursal')
       ?.querySelector('ion-segment')
-      ?.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'productos' } }));
+      ?.dispatchEvent(new CustomEvent('ionChange', { bubbles: true, detail: { value: 'productos' } }));
     expect(byId('tab-productos')?.hidden).toBe(false);
     expect(byId('tab-ubicacion')?.hidden).toBe(true);
     expect(shown).toEqual([]);
@@ -252,8 +289,9 @@ describe('start-up', () => {
         },
       },
     });
+    for (const id of ['inicio', 'sucursales', 'configuracion'] as const) screens.show(id, true);
 
-    byId('formularioLogin')?.dispatchEvent(new Event('submit', { cancelable: true }));
+    byId('formularioLogin')?.dispatchEvent(new Event('submit', { cancelable: true, bubbles: true }));
     const item = document.createElement('ion-item');
     item.dataset.entry = '7';
     const label = document.createElement('span');
@@ -261,8 +299,10 @@ describe('start-up', () => {
     byId('list_view')?.append(item);
     label.click();
     byId('list_view')?.click();
-    byId('rango')?.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 50 } }));
-    byId('iniciosesion')?.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+    byId('rango')?.dispatchEvent(new CustomEvent('ionChange', { bubbles: true, detail: { value: 50 } }));
+    byId('iniciosesion')?.dispatchEvent(
+      new CustomEvent('ionChange', { bubbles: true, detail: { checked: true } }),
+    );
     expect(calls).toEqual(['login:true', 'branch:7', 'radio:50', 'inicio']);
   });
 
@@ -273,7 +313,9 @@ describe('start-up', () => {
       behave(box: HTMLElement & { checked: boolean }) {
         box.addEventListener('click', () => {
           box.checked = !box.checked;
-          box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: box.checked } }));
+          box.dispatchEvent(
+            new CustomEvent('ionChange', { bubbles: true, detail: { checked: box.checked } }),
+          );
         });
       },
     },
@@ -302,6 +344,7 @@ describe('start-up', () => {
         },
       },
     });
+    screens.show('configuracion', true);
     const box = byId('iniciosesion') as HTMLElement & { checked: boolean };
     behave(box);
     box.click();
@@ -387,6 +430,7 @@ describe('show cycle', () => {
       everyShow: () => order.push(`rebuild:${filled.map((id) => byId(id)?.childElementCount).join('')}`),
       screens: { inicio: { loader: () => order.push('loader') } },
     });
+    for (const id of ['sucursales', 'detalle_sucursal', 'detalle_producto'] as const) screens.show(id, true);
     order.length = 0;
     for (const id of filled) byId(id)?.append(document.createElement('ion-item'));
     screens.show('inicio', true);
@@ -399,6 +443,7 @@ describe('show cycle', () => {
       install({ persistent: { ConfigInicial: 'true' } });
       const rebuild = vi.fn();
       start({ everyShow: rebuild });
+      screens.show('sucursales', true);
       rebuild.mockClear();
       byId('list_view')?.append(document.createElement('ion-item'));
       screens.show(id as (typeof SCREEN_IDS)[number], true);
@@ -532,22 +577,29 @@ describe('the two orders', () => {
       'btn_sel_municipio click',
     ]);
     const bound: string[] = [];
-    const handlers = new Map<HandlerSlot, AnyHandler>();
+    const handlers = new Map<HandlerSlot, ProvidedHandler>();
+    const holders = new Map<HandlerSlot, HTMLElement>();
     for (const { slot, kind } of HANDLER_SLOTS) {
       if (kind === 'screens') continue;
-      const control = document.createElement(kind === 'form' ? 'form' : 'div');
-      control.id = slot;
-      control.addEventListener = (type: string) => void bound.push(`${slot} ${type}`);
-      document.body.append(control);
-      handlers.set(slot, () => {});
+      // Each control's screen content, as start-up defined it: the controls come at the first show.
+      const holder = document.createElement('div');
+      holder.addEventListener = (type: string) => void bound.push(`${slot} ${type}`);
+      holders.set(slot, holder);
+      handlers.set(slot, { handler: () => {}, screen: 'home' });
     }
     screens.onActive = () => void bound.push('showCycle became active');
-    bindHandlers(handlers, () => {});
+    const slotOf = new Map([...handlers].map(([slot, provided]) => [provided, slot]));
+    bindHandlers(
+      handlers,
+      (provided) => holders.get(slotOf.get(provided)!)!,
+      () => {},
+    );
     expect(bound).toEqual([
       'formularioRegistroUsuario submit',
       'formularioActualizaInformacion submit',
       'formularioLogin submit',
       'iniciosesion click',
+      'iniciosesion ionChange',
       'rango ionChange',
       'list_view click',
       'list_producto click',
@@ -558,6 +610,7 @@ describe('the two orders', () => {
       'select_entidad_confi ionChange',
       'select_municipio_confi ionChange',
       'btn_sel_municipio click',
+      'btn_sel_municipio ionChange',
     ]);
   });
 });

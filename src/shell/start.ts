@@ -7,7 +7,7 @@ import { isConfigured, readPersistent, removePersistent } from '../store/keys';
 import { bindHandlers } from './bind';
 import { buildSideMenuEntries } from './contents';
 import { isSecureOrigin, logLine, showAlert, showInsecureOriginNotice } from './notices';
-import { type AppTable, assemble, SCREEN_IDS, type Subsystem } from './registry';
+import { type AppTable, assemble, SCREEN_IDS, type ScreenId, type Subsystem } from './registry';
 import { resetRunState } from './run-state';
 import { showCycle } from './show-cycle';
 
@@ -40,18 +40,27 @@ function deviceReady(): void {
 /** The screen that no subsystem fills: its content is not specified further, and nothing leads to it. */
 const SHELL: Subsystem = { screens: [{ id: 'reconocimiento', title: 'Reconocimiento', backButton: true }] };
 
-/** All screens with their contents, in the fixed order; the side menu belongs to `home`. */
-function buildScreens(app: AppTable): void {
+/**
+ * Every screen with its header, in the fixed order, and the side menu of `home`. A screen's content
+ * (with the sections of other subsystems after it) is built when the screen is first shown, so a start
+ * builds only what its first screen shows.
+ */
+function defineScreens(app: AppTable): ReadonlyMap<ScreenId, HTMLElement> {
+  const contents = new Map<ScreenId, HTMLElement>();
   for (const id of SCREEN_IDS) {
     const { title, backButton, menuButton, content: build, loader } = app.screens.get(id)!;
-    const content = platform.screens.define({ id, title, backButton, menuButton });
-    build?.(content);
-    for (const section of app.sections.get(id) ?? []) section.build(content, () => loader?.());
+    const sections = app.sections.get(id) ?? [];
+    const content = platform.screens.define({ id, title, backButton, menuButton }, (empty) => {
+      build?.(empty);
+      for (const section of sections) section.build(empty, () => loader?.());
+    });
+    contents.set(id, content);
     if (id === 'home') {
       const menu = platform.screens.sideMenu?.('home', 'navpanel', 'Menú');
       if (menu) buildSideMenuEntries(menu);
     }
   }
+  return contents;
 }
 
 /**
@@ -92,8 +101,8 @@ export function startApp(subsystems: readonly Subsystem[]): void {
   // Without a secure page the browser keeps neither the catalogue nor the pictures: say so first.
   if (!isSecureOrigin()) showInsecureOriginNotice();
   watchCatalogueStorage();
-  buildScreens(app);
-  bindHandlers(app.handlers, showCycle(app));
+  const contents = defineScreens(app);
+  bindHandlers(app.handlers, ({ screen }) => contents.get(screen)!, showCycle(app));
   resetRunState(config.idEmpresa);
   checkStoredCatalogue(() => platform.screens.show('home', true));
 }

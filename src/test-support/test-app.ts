@@ -104,5 +104,5 @@ export function fieldText(id: string): string {
 export function submit(formId: string): void {
   const form = document.getElementById(formId) as HTMLFormElement | null;
   if (!form) throw new Error(`no form ${formId}`);
-  form.dispatchEvent(new Event('submit', { cancelable: true }));
+  form.dispatchEvent(new Event('submit', { cancelable: true, bubbles: true }));
 }

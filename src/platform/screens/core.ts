@@ -28,11 +28,16 @@ export function createScreenCore(view: ScreenView): ScreenCore {
   let stack: string[] = [];
   let active: string | null = null;
   const listeners: Array<(id: string) => void> = [];
+  const unbuilt = new Map<string, () => void>();
 
   const top = (): string | null => stack[stack.length - 1] ?? null;
 
   function activate(previous: string | null, next: string): void {
     active = next;
+    // Before it is visible, so the screen never shows empty and the framework sees its elements.
+    const fill = unbuilt.get(next);
+    unbuilt.delete(next);
+    fill?.();
     if (previous !== null && previous !== next && known.has(previous)) view.setVisible(previous, false);
     view.setVisible(next, true);
     view.changed(next, stack.length);
@@ -40,10 +45,12 @@ export function createScreenCore(view: ScreenView): ScreenCore {
   }
 
   const core: ScreenCore = {
-    define(def) {
+    define(def, firstShow) {
       if (known.has(def.id)) throw new Error(`screen ${def.id} is already defined`);
       known.add(def.id);
-      return view.build(def, () => core.back());
+      const content = view.build(def, () => core.back());
+      if (firstShow) unbuilt.set(def.id, () => firstShow(content));
+      return content;
     },
     show(id, withHistory) {
       if (!known.has(id)) return;
@@ -64,6 +71,7 @@ export function createScreenCore(view: ScreenView): ScreenCore {
       if (!known.has(id)) return;
       const wasActive = active === id;
       known.delete(id);
+      unbuilt.delete(id);
       stack = collapse(stack.filter((entry) => entry !== id));
       view.drop(id);
       const next = top();
