@@ -53,7 +53,7 @@ export function matchExpression(
 }
 
 const TOKENIZE = "tokenize='unicode61 remove_diacritics 2'";
-const INDEX_OPTIONS = `content='', contentless_unindexed=1, ${TOKENIZE}, prefix='1'`;
+const INDEX_OPTIONS = `content='', contentless_unindexed=1, detail=column, columnsize=0, ${TOKENIZE}, prefix='1'`;
 
 function createIndex(name: string, kind: keyof typeof SEARCH_INDEXES): string {
   return kind === 'producto'
