@@ -14,12 +14,12 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { startService } from '../e2e/fixtures';
 import type {} from '../harness/store';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { PICTURES_PATH, type RemoteFolder } from '../src/wire';
 import { benchHarnessDir, ensureBuilds } from './builds';
 import { PipeBrowser, PipePage, POSITION, VIEWPORT } from './pipe';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const PACHUCA = '13048';
-const PICTURES = '/proyectos/BackOffice/imagenes/';
 const PREFETCH_BOUND_MS = 180_000;
 
 const median = (xs: number[]): number => {
@@ -54,7 +54,9 @@ async function appRound(browser: Browser, pictures: number): Promise<AppRound> {
     let answered = 0;
     let failed = 0;
     let lastAnswer = 0;
-    const isPicture = (url: string) => url.includes(PICTURES) && !url.includes('/promociones/');
+    const promotions: RemoteFolder = 'promociones';
+    const isPicture = (url: string) =>
+      url.includes(PICTURES_PATH) && !url.includes(`${PICTURES_PATH}${promotions}/`);
     // Requests from the service worker too: the pictures go through it.
     context.on('request', (r) => {
       if (isPicture(r.url())) asked++;

@@ -102,3 +102,26 @@ export async function configure(page: PipePage): Promise<Measured> {
   await page.pick('#select_municipio_confi', 'Pachuca de Soto');
   return action(page, `document.getElementById('btn_sel_municipio')`, HOME_SHOWN);
 }
+
+/** Waits until an element (an expression) is in the viewport and has stopped moving (a menu slides in). */
+export async function settled(page: PipePage, element: string): Promise<void> {
+  let last = '';
+  for (let i = 0; i < 100; i++) {
+    const now = JSON.stringify(
+      await page.evaluate(`(() => { const e = ${element}; if (!e) return null; const r = e.getBoundingClientRect();
+        return r.width > 0 && r.left >= 0 && r.right <= innerWidth ? [r.x, r.y] : null; })()`),
+    );
+    if (now !== 'null' && now === last) return;
+    last = now;
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`${element} did not settle`);
+}
+
+/** Opens the side menu from home and waits until `entry` (its text) can be tapped; answers its expression. */
+export async function menuEntry(page: PipePage, text: string): Promise<string> {
+  await page.click(`document.querySelector('[data-screen="home"]:not(.ion-page-hidden) #bars-button')`);
+  const entry = `[...document.querySelectorAll('ion-menu:not([disabled]) ion-item')].find((i) => i.textContent.trim() === ${JSON.stringify(text)})`;
+  await settled(page, entry);
+  return entry;
+}

@@ -4,13 +4,22 @@
 // times it. What was browsed and left must not stay: the second within 10 % of the first.
 import { startService } from '../e2e/fixtures';
 import { benchHarnessDir, ensureBuilds } from './builds';
-import { action, configure, FIRST_SCREEN_USABLE, HOME_SHOWN, navigation, phonePage } from './flows';
+import {
+  action,
+  configure,
+  FIRST_SCREEN_USABLE,
+  HOME_SHOWN,
+  menuEntry,
+  navigation,
+  phonePage,
+} from './flows';
 import { PipeBrowser, type PipePage } from './pipe';
 
 const SCALES = [1, 5];
 const BRANCHES = 20;
 const TARGET = 1.1;
-const PREFETCH_BOUND_MS = 400_000;
+/** How long the prefetch is waited for: all of the large catalogue's pictures, part of the bigger one's. */
+const PREFETCH_BOUND_MS = { 1: 300_000, 5: 120_000 } as Record<number, number>;
 
 /** Pictures of the prefetch kinds in the app's storage. */
 const STORED_PICTURES = `caches.open('veltrana-device-storage').then((c) => c.keys()).then((keys) =>
@@ -24,12 +33,17 @@ async function heapAfterGc(page: PipePage): Promise<number> {
 }
 
 /** Until the number of stored pictures stops growing for 10 s (or reaches every picture). */
-async function prefetchEnded(page: PipePage, pictures: number): Promise<number> {
-  const deadline = Date.now() + PREFETCH_BOUND_MS;
+async function prefetchEnded(page: PipePage, pictures: number, boundMs: number): Promise<number> {
+  const deadline = Date.now() + boundMs;
   let stored = -1;
   let since = Date.now();
   while (Date.now() < deadline) {
-    const now = (await page.evaluate(STORED_PICTURES)) as number;
+    // Chromium refuses to list a cache of tens of thousands of entries: then the bound is waited out.
+    const now = (await page.evaluate(STORED_PICTURES).catch(() => -1)) as number;
+    if (now === -1) {
+      await new Promise((r) => setTimeout(r, Math.max(0, deadline - Date.now())));
+      return -1;
+    }
     if (now !== stored) since = Date.now();
     stored = now;
     if (stored >= pictures || Date.now() - since > 10_000) break;
@@ -57,37 +71,46 @@ try {
         fetch('/BackOffice/webresources/service/getAllSucursal?latitud=20.1223265&longitud=-98.7365238&radio=300&idEmpresa=18').then((r) => r.json()),
         fetch('/BackOffice/webresources/service/getAllProdServByLocation?idMunicipio=13048&idEmpresa=18').then((r) => r.json()),
       ]).then(([b, p]) => [b.length, p.length])`)) as [number, number];
-      const stored = await prefetchEnded(page, counts[0] + counts[1]);
+      const stored = await prefetchEnded(page, counts[0] + counts[1], PREFETCH_BOUND_MS[scale] ?? 120_000);
       const first = await heapAfterGc(page);
-      await page.click(`document.querySelector('[data-screen="home"]:not(.ion-page-hidden) #bars-button')`);
-      await action(
-        page,
-        `[...document.querySelectorAll('ion-menu:not([disabled]) ion-item')].find((i) => i.textContent.trim() === 'Sucursales')`,
-        `document.querySelectorAll('[data-screen="sucursales"]:not(.ion-page-hidden) #list_view [data-entry]').length === ${counts[0]}`,
-      );
-      for (let i = 0; i < BRANCHES; i++) {
-        // Branches of the chosen municipality, whose products were stored.
-        const id = 1001 + 2 * i;
+      /** Branch list, then `n` branches one after another (from `from` on), then home. */
+      const browse = async (from: number, n: number): Promise<void> => {
         await action(
           page,
-          `document.querySelector('#list_view [data-id="${id}"] h2 > button')`,
-          `!!document.querySelector('[data-screen="detalle_sucursal"]:not(.ion-page-hidden) #list_producto [data-entry]')`,
+          await menuEntry(page, 'Sucursales'),
+          `document.querySelectorAll('[data-screen="sucursales"]:not(.ion-page-hidden) #list_view [data-entry]').length === ${counts[0]}`,
         );
+        for (let i = from; i < from + n; i++) {
+          // Branches of the chosen municipality, whose products were stored.
+          const id = 1001 + 2 * i;
+          await action(
+            page,
+            `document.querySelector('#list_view [data-id="${id}"] h2 > button')`,
+            `!!document.querySelector('[data-screen="detalle_sucursal"]:not(.ion-page-hidden) #list_producto [data-entry]')`,
+          );
+          await action(
+            page,
+            `document.querySelector('[data-screen="detalle_sucursal"]:not(.ion-page-hidden) .back-button')`,
+            `!!document.querySelector('[data-screen="sucursales"]:not(.ion-page-hidden)')`,
+          );
+        }
         await action(
           page,
-          `document.querySelector('[data-screen="detalle_sucursal"]:not(.ion-page-hidden) .back-button')`,
-          `!!document.querySelector('[data-screen="sucursales"]:not(.ion-page-hidden)')`,
+          `document.querySelector('[data-screen="sucursales"]:not(.ion-page-hidden) .back-button')`,
+          HOME_SHOWN,
         );
-      }
-      await action(
-        page,
-        `document.querySelector('[data-screen="sucursales"]:not(.ion-page-hidden) .back-button')`,
-        HOME_SHOWN,
-      );
+      };
+      // Once through the screens: their code is loaded and their lists built, as after any browsing.
+      await browse(BRANCHES, 1);
+      const warm = await heapAfterGc(page);
+      await browse(0, BRANCHES);
       const second = await heapAfterGc(page);
       const ratio = second / first;
       console.log(
         `${scale}x the large catalogue (${counts[0]} branches, ${counts[1]} products, ${stored} pictures stored): heap after the configuration ${mb(first)}, after ${BRANCHES} branches and back home ${mb(second)}: ${ratio.toFixed(3)} (target within ${TARGET}: ${ratio <= TARGET ? 'met' : 'NOT met'})`,
+      );
+      console.log(
+        `  after one branch and back (the screens' code loaded, their lists built once): ${mb(warm)}; the ${BRANCHES} branches after it: ${(second / warm).toFixed(3)}`,
       );
     } finally {
       await close();

@@ -15,6 +15,7 @@ import {
   FIRST_SCREEN_USABLE,
   HOME_SHOWN,
   type Measured,
+  menuEntry,
   navigation,
   phonePage,
 } from './flows';
@@ -84,9 +85,6 @@ try {
     try {
       await navigation(big.page, `${five.origin}/`, FIRST_SCREEN_USABLE);
       line('"Aceptar" to home, 5x the large catalogue', await configure(big.page));
-      await big.page.click(
-        `document.querySelector('[data-screen="home"]:not(.ion-page-hidden) #bars-button')`,
-      );
       const entries = (await big.page.evaluate(
         `fetch('/BackOffice/webresources/service/getAllSucursal?latitud=20.1223265&longitud=-98.7365238&radio=300&idEmpresa=18').then((r) => r.json()).then((l) => l.length)`,
       )) as number;
@@ -94,7 +92,7 @@ try {
         `branch list, 5x (${entries} branches)`,
         await action(
           big.page,
-          `[...document.querySelectorAll('ion-menu:not([disabled]) ion-item')].find((i) => i.textContent.trim() === 'Sucursales')`,
+          await menuEntry(big.page, 'Sucursales'),
           `document.querySelectorAll('[data-screen="sucursales"]:not(.ion-page-hidden) #list_view [data-entry]').length === ${entries}`,
         ),
       );

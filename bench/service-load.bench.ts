@@ -11,8 +11,15 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import pg from 'pg';
-import { startService } from '../e2e/fixtures';
+import {
+  DEFAULT_BRANCH_QUERY,
+  type OperationQuery,
+  operationAddress,
+  pictureAddress,
+  startService,
+} from '../e2e/fixtures';
 import { startCluster } from '../scripts/postgres.mjs';
+import type { Operation } from '../src/wire';
 
 interface Histogram {
   average: number;
@@ -33,10 +40,15 @@ const CONNECTIONS = 100;
 const DURATION_S = Number(process.env.LOAD_SECONDS || 8);
 const RATIO_TARGET = 0.7;
 const PICTURE_P99_TARGET_MS = 50;
-const OPS = '/BackOffice/webresources/service';
+/** An operation's path and query on any origin. */
+const operationPath = <O extends Operation>(op: O, values: OperationQuery<O>): string =>
+  operationAddress('', op, values);
 const OPERATIONS = {
-  getAllSucursal: `${OPS}/getAllSucursal?latitud=20.1223265&longitud=-98.7365238&radio=300&idEmpresa=18`,
-  getAllProdServByLocation: `${OPS}/getAllProdServByLocation?idMunicipio=13048&idEmpresa=18`,
+  getAllSucursal: operationPath('getAllSucursal', DEFAULT_BRANCH_QUERY),
+  getAllProdServByLocation: operationPath('getAllProdServByLocation', {
+    idMunicipio: '13048',
+    idEmpresa: '18',
+  }),
 };
 const ENCODINGS = [
   ['identity', {}],
@@ -107,7 +119,7 @@ const verdict = (ok: boolean) => {
 
 const LOADED = { SEED: 'large', ACCOUNT_RATE_LIMIT: '100000000', LOGIN_MAX_FAILURES: '100000000' };
 const service = await startService(LOADED);
-const user = {
+const user: OperationQuery<'setUsuario'> = {
   idUsuario: '0',
   nombre: 'Carga',
   apellidos: 'De Prueba',
@@ -116,8 +128,7 @@ const user = {
   contrasena: 'Carga12345',
   idEmpresa: '18',
 };
-const query = (values: Record<string, string>) => new URLSearchParams(values).toString();
-const loginPath = `${OPS}/login?${query({ telefono: user.telefono, contrasena: user.contrasena })}`;
+const loginPath = operationPath('login', { telefono: user.telefono, contrasena: user.contrasena });
 const STORE_OPERATIONS = { ...OPERATIONS, login: loginPath };
 
 /** Requests per second of one load split over these origins, all at once. */
@@ -152,7 +163,7 @@ async function compareStores(): Promise<void> {
     const first = await startService({ ...LOADED, DATABASE_URL: databaseUrl });
     const second = await startService({ ...LOADED, DATABASE_URL: databaseUrl });
     try {
-      await get(first.origin, `${OPS}/setUsuario?${query(user)}`, {});
+      await get(first.origin, operationPath('setUsuario', user), {});
       // The SQLite service has run the loads above; the new ones get as long to warm up first.
       for (const path of Object.values(STORE_OPERATIONS)) {
         await Promise.all(
@@ -211,9 +222,9 @@ try {
   }
 
   // Pictures while the product list and logins (each a password hash) keep the service busy.
-  await get(service.origin, `${OPS}/setUsuario?${query(user)}`, {});
+  await get(service.origin, operationPath('setUsuario', user), {});
   const [pictures, pageLoads, products, logins] = await Promise.all([
-    load(`${service.origin}/proyectos/BackOffice/imagenes/prodserv/1379.jpg`, {}, 10),
+    load(pictureAddress(service.origin, 'prodserv', 1379), {}, 10),
     load(`${service.origin}/index.html`, { 'accept-encoding': 'br' }, 4),
     load(`${service.origin}${OPERATIONS.getAllProdServByLocation}`, { 'accept-encoding': 'br' }, 4),
     load(`${service.origin}${loginPath}`, {}, 50),

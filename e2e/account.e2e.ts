@@ -258,6 +258,31 @@ test.describe('login', () => {
     await inicio.expectShown();
   });
 
+  for (const loads of [1, 2]) {
+    test(`after a login, the back key at home leaves the app, opened ${loads === 1 ? 'once' : 'twice'} in the tab`, async ({
+      page,
+      service,
+    }) => {
+      const account = newAccount();
+      await createAccount(service.origin, account);
+      await configureInOwnPage(page.context(), { onlyConfigInicial: true });
+      const app = new App(page);
+      await app.seedStored({ ConfigInicial: 'true', inicio: 'si' });
+      // A page of another address before the app, for the back key to leave to.
+      const before = `${service.origin}/health`;
+      await page.goto(before);
+      // Each load follows the app's address anew, so an earlier load's entries stand behind the last.
+      for (let i = 0; i < loads; i++) {
+        await app.open();
+        await new Inicio(page).login(account.telefono, account.contrasena);
+        await new Alerts(page).expectAndDismiss(...BIENVENIDO);
+        await new Home(page).expectShown();
+      }
+      await page.goBack();
+      await expect(page).toHaveURL(before);
+    });
+  }
+
   test('login required and no session: every way to home leads to the login screen', async ({ page }) => {
     const app = await openConfigured(page, { inicio: 'si' });
     const inicio = new Inicio(page);

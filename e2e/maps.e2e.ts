@@ -213,6 +213,7 @@ test('walking with the device position: exactly one walking route per show', asy
 test('a failed directions answer: "Sin ruta" once, the branch map kept without a route', async ({
   page,
   service,
+  consoleLines,
 }) => {
   const hosts = await configured(page, service.origin);
   const alerts = new Alerts(page);
@@ -240,6 +241,30 @@ test('a failed directions answer: "Sin ruta" once, the branch map kept without a
     if (i === 0) await expectAccessible(page, 'mapaUbicacionCarro without a route');
     await car.back();
   }
+  // The failure's reason is a developers' line, which this build leaves out.
+  expect(consoleLines.filter((l) => l.startsWith('Sin ruta'))).toEqual([]);
+
+  // A malformed alternative does not spoil a well-formed first route.
+  const line = [
+    [-98.7365, 20.1223],
+    [-98.735, 20.125],
+    [-98.733, 20.128],
+  ];
+  hosts.answer = {
+    kind: 'status',
+    status: 200,
+    body: JSON.stringify({
+      code: 'Ok',
+      routes: [
+        { distance: 1200, duration: 300, geometry: { type: 'LineString', coordinates: line } },
+        { distance: 'lejos', geometry: null },
+      ],
+    }),
+  };
+  await openFromDetail(page, MapaUbicacionCarro.link);
+  await car.waitShown();
+  await car.expectRoute('1.2 km · 5 min');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
 test.describe('with the position refused', () => {

@@ -4,15 +4,15 @@
 // test starts one of its own where PostgreSQL is installed.
 import pg from 'pg';
 import { startCluster } from '../scripts/postgres.mjs';
+import { OPERATIONS_PATH } from '../src/wire';
 import { newAccount } from './account-helpers';
-import { test as base, expect, type Service, startService } from './fixtures';
+import { test as base, expect, operationAddress, type Service, startService } from './fixtures';
 import { Alerts, ConfiguracionInicial } from './pages/configuracion-inicial';
 import { Home } from './pages/home';
 import { Inicio } from './pages/inicio';
 import { RegistroUsuario } from './pages/registro-usuario';
 import { Sucursales } from './pages/sucursales';
 
-const OPS = '/BackOffice/webresources/service/';
 const RENAMED = 'Sucursal guardada en PostgreSQL';
 const EXITO = ['Informacion enviada correctamente', 'Enviado', 'Aceptar'] as const;
 const BIENVENIDO = ['Bienvenido', 'Enviado', 'Aceptar'] as const;
@@ -118,7 +118,7 @@ test('the app configures, browses, registers and logs in against the service on 
   await page.goto('/');
   const inicio = new Inicio(page);
   await inicio.expectShown();
-  const answered = page.waitForResponse((r) => r.url().includes(`${OPS}login?`));
+  const answered = page.waitForResponse((r) => r.url().includes(`${OPERATIONS_PATH}login?`));
   await inicio.login(account.telefono, account.contrasena);
   const token = (await (await answered).json()) as string;
   expect(token).toMatch(/^[A-Za-z0-9_-]{43,}$/);
@@ -126,7 +126,9 @@ test('the app configures, browses, registers and logs in against the service on 
   await home.expectShown();
 
   // The session made through the first instance names the same customer on the second.
-  const profile = await page.request.get(`${second.origin}${OPS}getUsuarioById?idUsuario=${token}`);
+  const profile = await page.request.get(
+    operationAddress(second.origin, 'getUsuarioById', { idUsuario: token }),
+  );
   expect(await profile.json()).toMatchObject({ nombre: account.nombre, telefono: account.telefono });
   expect(first.origin).not.toBe(second.origin);
 });

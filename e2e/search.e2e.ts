@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { expectAccessible } from './axe';
-import { expect, type Service, startService, test } from './fixtures';
+import { DEFAULT_BRANCH_QUERY, expect, operationAddress, type Service, startService, test } from './fixtures';
 import { App } from './pages/app';
 import { Buscar } from './pages/buscar';
 import { CatalogoSection, REFRESH_DONE } from './pages/catalogo';
@@ -13,7 +13,6 @@ import { DetalleProducto } from './pages/detalle-producto';
 import { DetalleSucursal } from './pages/detalle-sucursal';
 import { activeScreen, Sucursales } from './pages/sucursales';
 
-const OPS = '/BackOffice/webresources/service/';
 const HERE = { latitude: 20.1223265, longitude: -98.7365238 };
 
 interface Branch {
@@ -33,9 +32,7 @@ async function configured(page: Page): Promise<void> {
 }
 
 async function branchesOf(page: Page, origin: string): Promise<Branch[]> {
-  const answer = await page.request.get(
-    `${origin}${OPS}getAllSucursal?latitud=20.1223265&longitud=-98.7365238&radio=300&idEmpresa=18`,
-  );
+  const answer = await page.request.get(operationAddress(origin, 'getAllSucursal', DEFAULT_BRANCH_QUERY));
   return (await answer.json()) as Branch[];
 }
 

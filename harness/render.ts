@@ -11,7 +11,7 @@ import { defineIonicElements } from '../src/platform/screens/ionic';
 import { defineLazily } from '../src/platform/screens/lazy';
 import { buildMapLinks } from '../src/shell/contents';
 
-installPlatform({ log: { line() {} } });
+installPlatform({ log: { line() {}, debug() {} } });
 defineIonicElements();
 // The app defines the grouped lists' dividers on demand; here they are there before the first round.
 await defineLazily('ion-item-divider');

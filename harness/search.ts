@@ -21,7 +21,7 @@ import {
 } from '../src/store/search-index';
 
 const sql = createSql();
-installPlatform({ sql, http: createHttp(), device: createDevice(), log: { line() {} } });
+installPlatform({ sql, http: createHttp(), device: createDevice(), log: { line() {}, debug() {} } });
 
 type Answers = Record<Download, unknown>;
 let answers: Answers | undefined;

@@ -32,7 +32,7 @@ import { createIndexStatement, indexNames } from '../src/store/indexes';
 
 const sql = createSql();
 const http = createHttp();
-const log = createLog();
+const log = createLog({ debug: false });
 const lines: string[] = [];
 installPlatform({
   sql,
@@ -43,6 +43,7 @@ installPlatform({
       lines.push(text);
       log.line(text);
     },
+    debug: log.debug,
   },
 });
 

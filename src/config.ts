@@ -55,6 +55,8 @@ export const config = {
   /** OSRM-compatible route API up to and including the profile, one per travel mode. */
   directionsDrivingUrl: setting('VITE_DIRECTIONS_DRIVING_URL', DEFAULT_DIRECTIONS_DRIVING_URL),
   directionsWalkingUrl: setting('VITE_DIRECTIONS_WALKING_URL', DEFAULT_DIRECTIONS_WALKING_URL),
+  /** "1": the console also gets the developers' lines (failure reasons, traces of added features). */
+  debugLog: setting('VITE_DEBUG_LOG', '') === '1',
 };
 
 /** The map hosts as built, for the privacy notice, which names the hosts that see the position. */

@@ -10,5 +10,6 @@ installWebPlatform({
     walkingUrl: config.directionsWalkingUrl,
     key: config.mapsKey,
   },
+  debugLog: config.debugLog,
 });
 startApp(SUBSYSTEMS);

@@ -52,7 +52,7 @@ describe('catalogue operations', () => {
 
     const other = (await op(app, 'getAllCategoria', { idEmpresa: OTRA_EMPRESA })).body as Row[];
     expect(other.map((c) => c.idEmpresa)).toEqual([OTRA_EMPRESA]);
-    for (const name of ['getAllCategoria', 'getAllPromocion']) {
+    for (const name of ['getAllCategoria', 'getAllPromocion'] as const) {
       expect((await op(app, name, { idEmpresa: 19 })).body).toEqual([]);
     }
   });

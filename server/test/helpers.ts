@@ -5,10 +5,12 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterEach } from 'vitest';
+import { OPERATIONS_PATH, type Operation, type ParamOf } from '../../src/wire/index.js';
 import { type AppOptions, buildApp } from '../src/app.js';
 import type { StoreLocation } from '../src/db.js';
 
-export const OPS = '/BackOffice/webresources/service';
+/** The operations' path without its closing slash, for `${OPS}/name` addresses. */
+export const OPS = OPERATIONS_PATH.replace(/\/$/, '');
 
 /**
  * The PostgreSQL cluster the service's tests run against (its admin database), when `npm test` started
@@ -107,14 +109,20 @@ export async function outsideConnection(where: StoreLocation): Promise<{
   };
 }
 
-/** Query string with every value percent-encoded, keys in the given order. */
-export function qs(values: Record<string, string | number>): string {
+/** Query string with every value percent-encoded, keys in the given order; a key without a value is left out. */
+export function qs(values: { readonly [key: string]: string | number | undefined }): string {
   return Object.entries(values)
+    .filter(([, v]) => v !== undefined)
     .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
     .join('&');
 }
 
-export async function op(app: FastifyInstance, name: string, values: Record<string, string | number> = {}) {
+/** One operation asked of the app, with the query keys given (in their given order, some may be left out). */
+export async function op<O extends Operation>(
+  app: FastifyInstance,
+  name: O,
+  values: { readonly [K in ParamOf<O>]?: string | number } = {},
+) {
   const res = await app.inject({ method: 'GET', url: `${OPS}/${name}?${qs(values)}` });
   return { status: res.statusCode, type: res.headers['content-type'], body: res.json() as unknown, res };
 }

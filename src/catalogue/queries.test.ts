@@ -1,9 +1,8 @@
 // The screens' query steps over the real store on SQLite in memory: rows into the run state, then the
 // renderer, inside the transaction; a failed query keeps the earlier value and renders nothing.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform, type SqlRow, type SqlTransaction } from '../platform';
-import { createMemoryLog, type MemoryLog } from '../platform/log/memory';
-import { createMemorySql } from '../platform/sql/memory';
+import type { SqlRow, SqlTransaction } from '../platform';
+import type { MemoryLog } from '../platform/log/memory';
 import { errorTransaction, openBD, terminoTransaction } from '../shell/database';
 import { resetRunState, runState } from '../shell/run-state';
 import {
@@ -12,6 +11,7 @@ import {
   insertaPromocionesBD,
   insertaSucursalesBD,
 } from '../store/catalogue-db';
+import { installDoubles } from '../test-support/doubles';
 import {
   consultaCategoriasBD,
   consultaOfertaBD,
@@ -59,8 +59,7 @@ const offer = {
 
 beforeEach(async () => {
   resetRunState();
-  log = createMemoryLog();
-  installPlatform({ log, sql: createMemorySql() });
+  ({ log } = installDoubles());
   openBD();
   const productos = [
     product(1380, 7, 2, offer),

@@ -20,6 +20,10 @@ export const PROMOTIONS_DELAY = 3000;
 export const LOGO_ALT = 'Veltrana';
 export const promotionAlt = (n: number, of: number): string => `Promoción ${n} de ${of}`;
 
+/** A user who asked the system for less motion gets no slides that move by themselves. */
+const lessMotion = (): boolean =>
+  globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+
 /** One slider between two rebuilds. Answers for an instance that is no longer current are dropped. */
 export class PromotionSlider {
   readonly element: HTMLElement;
@@ -27,6 +31,8 @@ export class PromotionSlider {
   private readonly swiper: Swiper;
   private live = true;
   private promotionsAdded = 0;
+  /** A bullet has the keyboard's focus. */
+  private held = false;
   /** How many promotions the query found; set before their lookups start. */
   promotionsExpected = 0;
 
@@ -58,6 +64,22 @@ export class PromotionSlider {
         slideChange: (swiper) => this.loadCurrent(swiper.activeIndex),
       },
     });
+    if (!this.movesBySelf()) this.swiper.autoplay.stop();
+    // A bullet reached by keyboard holds the slides still while it has the focus, so the slide it
+    // names can be read; a tap leaves no keyboard focus, so after a touch the slides go on moving.
+    pagination.addEventListener('focusin', (event) => {
+      if (!(event.target as Element).matches(':focus-visible')) return;
+      this.held = true;
+      this.swiper.autoplay.stop();
+    });
+    pagination.addEventListener('focusout', () => {
+      this.held = false;
+      if (this.movesBySelf()) this.swiper.autoplay.start();
+    });
+  }
+
+  private movesBySelf(): boolean {
+    return !this.held && !lessMotion();
   }
 
   get alive(): boolean {
@@ -79,7 +101,7 @@ export class PromotionSlider {
     this.swiper.appendSlide(slide);
     this.loadCurrent(this.swiper.activeIndex);
     // Autoplay stops when it runs out of slides; a slide added later should set it going again.
-    if (!this.swiper.autoplay.running) this.swiper.autoplay.start();
+    if (!this.swiper.autoplay.running && this.movesBySelf()) this.swiper.autoplay.start();
   }
 
   addPromotionSlide(address: string): void {

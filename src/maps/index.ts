@@ -25,7 +25,7 @@ function loader(area: AreaId, run: (m: ScreensModule) => void): () => void {
     // The map library and the screens' code load side by side.
     platform.maps.prepare();
     loadScreens().then(run, (err: unknown) => {
-      platform.log.line(String(err));
+      platform.log.debug(String(err));
       const holder = document.getElementById(area);
       if (!holder) return;
       const line = el('p', 'map-failed', MAP_FAILED);

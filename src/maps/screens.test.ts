@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { SqlRow } from '../platform';
 import type { MemoryDialogs } from '../platform/dialogs/memory';
 import { type MemoryGeolocation, position } from '../platform/geolocation/memory';
+import type { MemoryLog } from '../platform/log/memory';
 import type { MemoryMaps } from '../platform/maps/memory';
 import { resetRunState, runState } from '../shell/run-state';
 import { knownPosition } from '../store/position';
@@ -24,6 +25,7 @@ import {
 let dialogs: MemoryDialogs;
 let geo: MemoryGeolocation;
 let maps: MemoryMaps;
+let log: MemoryLog;
 
 const rows: SqlRow[] = [
   { idSucursal: 7, nombre: 'Centro', calle: 'Av. Juárez', latitud: '20.1', longitud: '-98.7' },
@@ -46,7 +48,7 @@ beforeEach(() => {
   resetMaps();
   runState.informacionSuc = rows;
   runState.idSucursal = '7';
-  ({ dialogs, geolocation: geo, maps } = installDoubles());
+  ({ dialogs, geolocation: geo, maps, log } = installDoubles());
 });
 
 describe('mapaNormal', () => {
@@ -76,7 +78,8 @@ describe('mapaNormal', () => {
 
   it('says so when the map library cannot load', () => {
     mapaNormal();
-    maps.failLoad();
+    maps.failLoad('offline');
+    expect([log.lines, log.debugLines]).toEqual([[], ['offline']]);
     const line = area('map').querySelector<HTMLElement>('.map-failed')!;
     expect(line.hidden).toBe(false);
     expect(line.textContent).toBe(MAP_FAILED);
@@ -151,6 +154,9 @@ describe('route screens', () => {
     ]);
     expect(maps.built[0]!.drawn).toEqual([]);
     expect(maps.built[0]!.removed).toBe(false);
+    // Its status is a developers' line only: no Part asks the console for it.
+    expect(log.lines).toEqual([]);
+    expect(log.debugLines).toEqual(['Sin ruta: NoRoute']);
   });
 
   it('show every position error in the message box and keep waiting', () => {

@@ -53,7 +53,7 @@ function resetArea(id: AreaId): { area: HTMLElement | null; generation: number }
   try {
     old?.remove();
   } catch (err) {
-    platform.log.line(String(err));
+    platform.log.debug(String(err));
   }
   const area = document.getElementById(id);
   area?.replaceChildren();
@@ -96,7 +96,7 @@ function buildMap(id: AreaId, center: { lat: number; lng: number }): { generatio
       for (const fn of waiting.splice(0)) fn(v);
     },
     failed(reason) {
-      platform.log.line(reason);
+      platform.log.debug(reason);
       if (!current(id, generation)) return;
       canvas.classList.add('map-canvas-empty');
       failure.hidden = false;
@@ -212,7 +212,7 @@ function firstFix(screen: RouteScreen, position: GeoPosition): void {
     if (!current(screen.area, generation)) return;
     const route = answer.routes[0];
     if (answer.status !== ROUTE_OK || !route) {
-      platform.log.line(`Sin ruta: ${answer.status}`);
+      platform.log.debug(`Sin ruta: ${answer.status}`);
       showAlert(NO_ROUTE.message, NO_ROUTE.title, NO_ROUTE.button);
       return;
     }

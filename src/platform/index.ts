@@ -83,6 +83,11 @@ export interface Device {
 export interface Log {
   /** One plain line to the console: no level, no time stamp. */
   line(text: string): void;
+  /**
+   * A line for the app's developers that no Part of the app's behaviour asks for (a failure reason, an
+   * added feature's trace): written as `line` is when the build asks for such lines, else dropped.
+   */
+  debug(text: string): void;
 }
 
 // ---- screens (a stack of full-page screens over Ionic components)

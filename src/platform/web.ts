@@ -14,14 +14,18 @@ import { createSql } from './sql/web';
 /** What the browser's facilities are set up with: the build settings, handed down at install. */
 export interface WebSettings {
   maps: MapSettings;
+  /** Write the developers' console lines too (`Log.debug`). */
+  debugLog: boolean;
 }
 
 /** The browser's facilities. */
 export function installWebPlatform(settings: WebSettings): void {
+  // First, so that the facilities made after it write their developers' lines by the setting.
+  const log = createLog({ debug: settings.debugLog });
   const sql = createSql();
   installPlatform({
     device: createDevice(),
-    log: createLog(),
+    log,
     dialogs: createDialogs(),
     network: createNetwork(),
     http: createHttp(),

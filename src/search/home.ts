@@ -1,32 +1,19 @@
 // Home's content under the slider: a field that opens the search, and once a position and a
 // catalogue are known, the card "Sucursal más cercana" that opens that branch as a search result does.
-// Also the one-time index of a catalogue stored before the search existed, built when home is idle.
-import { fetchWhenIdle } from '../platform/screens/lazy';
-import { errorTransaction, openBD, terminoTransaction } from '../shell/database';
+// Each show of a configured home also has a catalogue stored before the search existed get its index.
 import { showScreen } from '../shell/navigation';
-import { runState } from '../shell/run-state';
 import { isConfigured, readPersistent } from '../store/keys';
 import { distanceText, knownPosition, onPosition } from '../store/position';
-import { construyeIndiceBusqueda, faltaIndiceBusqueda, sucursalMasCercanaBD } from '../store/search-index';
 
-let indexChecked = false;
-
-/**
- * Checks for the index and, when it is missing, builds it, in one transaction, so a search queued
- * after it always finds it. Once per run.
- */
-export function ensureSearchIndex(): void {
-  if (indexChecked) return;
-  indexChecked = true;
-  openBD();
-  runState.db?.transaction(
-    (tx) => faltaIndiceBusqueda(tx, (missing) => missing && construyeIndiceBusqueda(tx, 'stored')),
-    (err) => {
-      indexChecked = false;
-      errorTransaction(err);
-    },
-    terminoTransaction,
-  );
+// The index check and the nearest branch's query: loaded when home first asks for the card, on a
+// promise of its own, so no other screen's code waits for it.
+let nearestCode: Promise<typeof import('./nearest')> | undefined;
+function loadNearest(): Promise<typeof import('./nearest')> {
+  nearestCode ??= import('./nearest').catch((err: unknown) => {
+    nearestCode = undefined;
+    throw err;
+  });
+  return nearestCode;
 }
 
 const card: { open?: (idSucursal: string) => void; idSucursal?: string } = {};
@@ -80,33 +67,27 @@ export function buildHomeSearch(
 /** Each show of a configured home: the nearest stored branch to the last real position, if any. */
 export function fillNearestBranch(): void {
   if (!isConfigured(readPersistent('ConfigInicial'))) return;
-  fetchWhenIdle(() => Promise.resolve(ensureSearchIndex()));
   const position = knownPosition();
-  const nearest = document.getElementById('sucursal_cercana');
-  if (!position || !nearest) return;
-  openBD();
-  runState.db?.transaction(
-    (tx) =>
-      sucursalMasCercanaBD(
-        tx,
-        position,
-        (row) => {
-          if (!row) {
-            nearest.hidden = true;
-            return;
-          }
-          card.idSucursal = String(row.idSucursal ?? '');
-          const [, name, street, distance] = nearest.children;
-          if (name) name.textContent = String(row.nombre ?? '');
-          if (street)
-            street.textContent = [row.calle, row.exterior].filter((v) => v !== null && v !== '').join(' ');
-          if (distance)
-            distance.textContent = typeof row.distancia === 'number' ? distanceText(row.distancia) : '';
-          nearest.hidden = false;
-        },
-        errorTransaction,
-      ),
-    errorTransaction,
-    terminoTransaction,
-  );
+  const box = document.getElementById('sucursal_cercana');
+  loadNearest()
+    .then((m) => {
+      m.ensureSearchIndex();
+      if (!position || !box) return;
+      m.nearestBranch(position, (row) => {
+        if (!row) {
+          box.hidden = true;
+          return;
+        }
+        card.idSucursal = String(row.idSucursal ?? '');
+        const [, name, street, distance] = box.children;
+        if (name) name.textContent = String(row.nombre ?? '');
+        if (street)
+          street.textContent = [row.calle, row.exterior].filter((v) => v !== null && v !== '').join(' ');
+        if (distance)
+          distance.textContent = typeof row.distancia === 'number' ? distanceText(row.distancia) : '';
+        box.hidden = false;
+      });
+    })
+    // Its code not at hand (offline before the idle fetch) or no database to ask: the card stays hidden.
+    .catch(() => {});
 }

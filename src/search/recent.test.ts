@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform } from '../platform';
-import { createMemoryKeyValue, type MemoryKeyValue } from '../platform/kv/memory';
+import type { MemoryKeyValue } from '../platform/kv/memory';
+import { installDoubles } from '../test-support/doubles';
 import { clearSearches, keepSearch, recentSearches } from './recent';
 
 let kv: MemoryKeyValue;
 beforeEach(() => {
-  kv = createMemoryKeyValue();
-  installPlatform({ kv });
+  ({ kv } = installDoubles());
 });
 
 describe('recent searches', () => {

@@ -8,7 +8,7 @@ import { runState } from '../shell/run-state';
 import { queryBranches, queryCategories } from '../store/catalogue-db';
 import { knownPosition } from '../store/position';
 import { buscaProductosBD, buscaSucursalesBD, type SearchPage, searchWords } from '../store/search-index';
-import { ensureSearchIndex } from './home';
+import { ensureSearchIndex } from './nearest';
 import { clearSearches, keepSearch, recentSearches } from './recent';
 import {
   type BranchResult,
@@ -192,7 +192,7 @@ export function abreSucursal(idSucursal: string): void {
   };
   // As the list's result steps do: the rows' count logged, the rows left in the run state.
   const keep = (into: 'informacionSuc' | 'categoriasResult') => (_tx: SqlTransaction, rows: SqlRow[]) => {
-    platform.log.line(String(rows.length));
+    platform.log.debug(String(rows.length));
     runState[into] = rows;
   };
   db.transaction((tx) => queryBranches(tx, keep('informacionSuc'), errorTransaction), end(false), end(true));

@@ -5,7 +5,7 @@
 import type { SqlDatabase, SqlError, SqlTransaction } from '../platform';
 import { service } from '../service';
 import { errorTransaction, terminoTransaction } from '../shell/database';
-import { logLine } from '../shell/notices';
+import { logDebug } from '../shell/notices';
 import {
   insertaCategoriasBD,
   insertaOfertasBD,
@@ -169,7 +169,7 @@ export function downloadAndStore(
       .catch((error: unknown) => {
         // A plan that threw while handling an answer: its kind is not stored, so the download fails.
         outcome.requestsFailed += 1;
-        logLine(String(error));
+        logDebug(String(error));
       })
       .finally(end);
   }

@@ -7,6 +7,7 @@ import { showScreen } from '../shell/navigation';
 import {
   hideLoading,
   isSecureOrigin,
+  logDebug,
   logLine,
   showAlert,
   showGenericError,
@@ -102,7 +103,7 @@ class Attempt {
     } catch (error) {
       // Without a database every store transaction of this attempt fails, and the user is told at the end.
       runState.db = undefined;
-      logLine(String(error));
+      logDebug(String(error));
     }
     const radio = readPersistent('radio') ?? '300';
     runState.radio = radio;

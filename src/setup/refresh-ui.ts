@@ -1,7 +1,7 @@
 // Where the user starts a refresh: the "Catálogo" section at the end of the settings screen, and the
 // pull on the branch list.
 import { platform } from '../platform';
-import { logLine } from '../shell/notices';
+import { logDebug } from '../shell/notices';
 import { readPersistent } from '../store/keys';
 import type { RefreshOptions } from './refresh';
 
@@ -40,7 +40,7 @@ function startRefresh(options: RefreshOptions): Promise<boolean> {
         },
       }),
     (error: unknown) => {
-      logLine(String(error));
+      logDebug(String(error));
       return false;
     },
   );

@@ -5,7 +5,7 @@ import { cachePath, filetransfer, type LocalFolder } from '../cache/image-cache'
 import { type GeoPosition, platform, type SqlTransaction } from '../platform';
 import { pictureUrl, type RemoteFolder } from '../service';
 import { errorTransaction, openBD, terminoTransaction } from '../shell/database';
-import { hideLoading, isConnectionInternet, logLine, showAlert, showLoading } from '../shell/notices';
+import { hideLoading, isConnectionInternet, logDebug, showAlert, showLoading } from '../shell/notices';
 import { runState } from '../shell/run-state';
 import { dropStaging, stagingBody, swapStaging } from '../store/catalogue-db';
 import { readPersistent } from '../store/keys';
@@ -93,7 +93,7 @@ export function actualizaCatalogo(options: RefreshOptions): boolean {
       REFRESH_FIX,
     );
   } catch (error) {
-    logLine(String(error));
+    logDebug(String(error));
     go(fallback);
   }
   return true;
@@ -128,7 +128,7 @@ class Refresh {
       openBD();
     } catch (error) {
       runState.db = undefined;
-      logLine(String(error));
+      logDebug(String(error));
     }
     const db = runState.db;
     const failed = (o: Outcome): boolean => o.requestsFailed > 0 || o.transactionsFailed > 0;
@@ -193,7 +193,7 @@ function prefetch(answers: Outcome['answers']): void {
         }
       }
     },
-    () => logLine('Error : Acceso directiorio'),
+    () => logDebug('Error : Acceso directiorio'),
   );
 }
 

@@ -76,3 +76,8 @@ export function isConnectionInternet(): boolean {
 export function logLine(text: string | number): void {
   platform.log.line(String(text));
 }
+
+/** A developers' line that no Part asks for: written only in a build with `VITE_DEBUG_LOG` = "1". */
+export function logDebug(text: string): void {
+  platform.log.debug(text);
+}

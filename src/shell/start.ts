@@ -6,7 +6,7 @@ import { addMissingIndexes } from '../store/indexes';
 import { isConfigured, readPersistent, removePersistent } from '../store/keys';
 import { bindHandlers } from './bind';
 import { buildSideMenuEntries } from './contents';
-import { isSecureOrigin, logLine, showAlert, showInsecureOriginNotice } from './notices';
+import { isSecureOrigin, logDebug, showAlert, showInsecureOriginNotice } from './notices';
 import { type AppTable, assemble, SCREEN_IDS, type ScreenId, type Subsystem } from './registry';
 import { resetRunState } from './run-state';
 import { showCycle } from './show-cycle';
@@ -22,13 +22,13 @@ export const SQL_UNAVAILABLE_NOTICES = {
 function watchCatalogueStorage(): void {
   try {
     platform.sql.onUnavailable((reason, detail) => {
-      if (detail) logLine(detail);
+      if (detail) logDebug(detail);
       // On an insecure page the cause is the address, which the notice at start has told.
       if (reason === 'unsupported' && !isSecureOrigin()) return;
       showAlert(SQL_UNAVAILABLE_NOTICES[reason] ?? SQL_UNAVAILABLE_NOTICES.failed, 'ATENCIÓN', 'ACEPTAR');
     });
   } catch (err) {
-    logLine(String(err));
+    logDebug(String(err));
   }
 }
 
@@ -76,7 +76,7 @@ export function checkStoredCatalogue(then: () => void): void {
   }
   hasBranchTable((found) => {
     if (found === false) {
-      logLine('Catálogo guardado no encontrado: se configura de nuevo');
+      logDebug('Catálogo guardado no encontrado: se configura de nuevo');
       removePersistent('ConfigInicial');
     } else if (found) {
       // A catalogue stored by an earlier version of the app has no indexes yet.

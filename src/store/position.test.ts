@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform } from '../platform';
-import { createMemoryKeyValue } from '../platform/kv/memory';
+import { installDoubles } from '../test-support/doubles';
 import { branchDistance, distanceMetres, distanceText, knownPosition, rememberPosition } from './position';
 
 beforeEach(() => {
-  installPlatform({ kv: createMemoryKeyValue() });
+  installDoubles();
 });
 
 describe('distance text', () => {
@@ -29,7 +28,7 @@ describe('the last real position', () => {
   });
 
   it.each(['', 'abc', '20.1', '20.1,-98.7,3', '91,0', '20.1,'])('a stored %j is no position', (text) => {
-    installPlatform({ kv: createMemoryKeyValue({ persistent: { ultimaPosicion: text } }) });
+    installDoubles({ persistent: { ultimaPosicion: text } });
     expect(knownPosition()).toBeUndefined();
   });
 

@@ -2,9 +2,14 @@
 // "ultimaPosicion", so distances can be shown from a fix of an earlier run too. The app's default
 // position (the one a download uses without a fix) is never a position here.
 import { readPersistent, writePersistent } from './keys';
-import { EARTH_RADIUS_M, type Position } from './search-index';
 
-export type { Position } from './search-index';
+export interface Position {
+  lat: number;
+  lon: number;
+}
+
+/** The mean earth radius the distances are measured on, here and in the search index's SQL. */
+export const EARTH_RADIUS_M = 6371008.8;
 
 const listeners: Array<() => void> = [];
 

@@ -1,12 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  installPlatform,
-  type SqlDatabase,
-  type SqlRow,
-  type SqlTransaction,
-  type SqlValue,
-} from '../platform';
-import { createMemorySql } from '../platform/sql/memory';
+import type { SqlDatabase, SqlRow, SqlTransaction, SqlValue } from '../platform';
+import { installDoubles } from '../test-support/doubles';
 import { type Kind, stagingName, TABLES } from './catalogue-db';
 import { distanceMetres } from './position';
 import {
@@ -25,8 +19,7 @@ import {
 let db: SqlDatabase;
 
 beforeEach(() => {
-  const sql = createMemorySql();
-  installPlatform({ sql });
+  const { sql } = installDoubles();
   db = sql.openDatabase('BDEmpresa', '1.0', 'Base de datos de empresas', 5242880);
 });
 

@@ -9,6 +9,9 @@
 // each quoted as a prefix term, and the expression travels as a bound value.
 import type { SqlRow, SqlTransaction, SqlValue } from '../platform';
 import { stagingName } from './catalogue-db';
+import { EARTH_RADIUS_M, type Position } from './position';
+
+export type { Position } from './position';
 
 export const SEARCH_INDEXES = { producto: 'busquedaProducto', sucursal: 'busquedaSucursal' } as const;
 
@@ -50,7 +53,11 @@ export function matchExpression(
 }
 
 const TOKENIZE = "tokenize='unicode61 remove_diacritics 2'";
-const INDEX_OPTIONS = `content='', contentless_unindexed=1, ${TOKENIZE}, prefix='1'`;
+// The queries match word prefixes, in all columns or in the name, and order by stored keys rather than by
+// rank: so the index keeps which column holds a word but not where in it (detail=column) and no column
+// sizes (only ranking reads them). The one-letter prefix index stays: a first keystroke matches every word
+// that starts with its letter, and the index answers it without merging all of them.
+const INDEX_OPTIONS = `content='', contentless_unindexed=1, detail=column, columnsize=0, ${TOKENIZE}, prefix='1'`;
 
 function createIndex(name: string, kind: keyof typeof SEARCH_INDEXES): string {
   return kind === 'producto'
@@ -191,11 +198,6 @@ export function faltaIndiceBusqueda(tx: SqlTransaction, tell: (missing: boolean)
 
 // ---- queries
 
-export interface Position {
-  lat: number;
-  lon: number;
-}
-
 export interface SearchAsk {
   words: readonly string[];
   /** The user's real position; without one, results are ordered by name and carry no distance. */
@@ -209,8 +211,6 @@ export interface SearchPage {
   /** Every match, not only this page's. */
   total: number;
 }
-
-export const EARTH_RADIUS_M = 6371008.8;
 
 /** Great-circle (haversine) metres from the position bound as ?3, ?4 to the branch index's coordinates. */
 function distanceSql(lat: string, lon: string): string {

@@ -2,7 +2,7 @@
 // asked for meanwhile waits, in its order, and is shown once they are there. Plain code over the
 // controllers' shape, so the queue and the indicator's rules are tested without a browser.
 import type { Dialogs } from '..';
-import { consoleLine } from '../log/web';
+import { debugLine } from '../log/web';
 
 /** The button of the plain message box: the platform's own word. */
 export const MESSAGE_BOX_BUTTON = 'Aceptar';
@@ -59,7 +59,7 @@ function runAll(callbacks: Array<() => void>, log: (line: string) => void): void
 
 export function createOverlayDialogs(
   controllers: () => Promise<OverlayControllers>,
-  log: (line: string) => void = consoleLine,
+  log: (line: string) => void = debugLine,
 ): Dialogs {
   // One alert at a time, in the order shown: none replaces another.
   const queue: Notice[] = [];

@@ -2,7 +2,7 @@
 // Updates follow the "prompt" model: a new worker waits until every window of the app has closed
 // and takes over at the next start; nothing makes it skip waiting, so a running configuration
 // attempt never finds itself under a different worker.
-import { consoleLine } from '../log/web';
+import { debugLine } from '../log/web';
 
 let registration: Promise<ServiceWorkerRegistration | undefined> | undefined;
 let controlled: Promise<void> | undefined;
@@ -37,7 +37,7 @@ export function registerServiceWorker(
   registration = after
     .then(() => container.register(scriptUrl, { updateViaCache: 'none' }))
     .catch((err: unknown) => {
-      consoleLine(`Service worker not registered: ${err instanceof Error ? err.message : String(err)}`);
+      debugLine(`Service worker not registered: ${err instanceof Error ? err.message : String(err)}`);
       return undefined;
     });
   return registration;

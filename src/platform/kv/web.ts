@@ -1,5 +1,5 @@
 import type { KeyValue, KeyValueStore } from '..';
-import { consoleLine } from '../log/web';
+import { debugLine } from '../log/web';
 
 export interface StorageLike {
   getItem(key: string): string | null;
@@ -26,7 +26,7 @@ function inMemory(): KeyValueStore {
  */
 export function createPersistent(
   storage: () => StorageLike = () => window.localStorage,
-  log: (line: string) => void = consoleLine,
+  log: (line: string) => void = debugLine,
 ): KeyValueStore {
   const fallback = new Map<string, string>();
   let logged = false;

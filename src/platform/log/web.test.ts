@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { createLogSink, SLICE_MS } from './web';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createLog, createLogSink, SLICE_MS } from './web';
 
 /** A sink whose tasks run when told and whose clock moves one millisecond per console write. */
 function sink() {
@@ -42,5 +42,26 @@ describe('console sink', () => {
     log.line('c');
     runTask();
     expect(written).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe("the developers' lines", () => {
+  afterEach(() => {
+    createLog({ debug: false });
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    [false, ['Transaccion terminada', 'después']],
+    [true, ['Transaccion terminada', 'Sin ruta: NoRoute', 'después']],
+  ])('with debug %s the console gets %j, in the order written', async (debug, expected) => {
+    const written: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((text: string) => void written.push(text));
+    const log = createLog({ debug });
+    log.line('Transaccion terminada');
+    log.debug('Sin ruta: NoRoute');
+    log.line('después');
+    await vi.waitFor(() => expect(written.at(-1)).toBe('después'));
+    expect(written).toEqual(expected);
   });
 });

@@ -17,8 +17,13 @@ export interface LogSinkOptions {
   now?: () => number;
 }
 
+export interface LogSink {
+  line(text: string): void;
+  flush(): void;
+}
+
 /** A sink of its own (tests); the app writes through the page's one sink, `consoleLine`. */
-export function createLogSink(options: LogSinkOptions = {}): Log & { flush(): void } {
+export function createLogSink(options: LogSinkOptions = {}): LogSink {
   const write = options.write ?? ((text: string) => console.log(text));
   const schedule = options.schedule ?? backgroundTask();
   const now = options.now ?? (() => performance.now());
@@ -61,7 +66,7 @@ export function createLogSink(options: LogSinkOptions = {}): Log & { flush(): vo
   };
 }
 
-let shared: (Log & { flush(): void }) | undefined;
+let shared: LogSink | undefined;
 
 /** The page's one sink: every console line of the app goes through it, so they keep one order. */
 export function consoleLine(text: string): void {
@@ -69,6 +74,15 @@ export function consoleLine(text: string): void {
   shared.line(text);
 }
 
-export function createLog(): Log {
-  return { line: consoleLine };
+/** Whether the developers' lines are written: set once from the build settings, by `createLog`. */
+let debugLines = false;
+
+/** A developers' line of the facilities themselves (a refused storage, a failed overlay). */
+export function debugLine(text: string): void {
+  if (debugLines) consoleLine(text);
+}
+
+export function createLog(settings: { debug: boolean }): Log {
+  debugLines = settings.debug;
+  return { line: consoleLine, debug: debugLine };
 }

@@ -3,7 +3,7 @@
 // A call made while the code still loads is kept and runs once it has loaded, after every call made
 // before it (of any on-demand module): a submit pressed during the load is neither lost nor reordered.
 
-import { consoleLine } from '../log/web';
+import { debugLine } from '../log/web';
 import { fetchWhenIdle } from './lazy';
 
 /** Calls waiting for their code, in the order they were made. */
@@ -28,7 +28,7 @@ export function onDemand<M>(
 ): OnDemand<M> {
   let loaded: M | undefined;
   let loading: Promise<M> | null = null;
-  const report = opts.onError ?? ((err: unknown) => consoleLine(String(err)));
+  const report = opts.onError ?? ((err: unknown) => debugLine(String(err)));
 
   function load(): Promise<M> {
     if (loaded !== undefined) return Promise.resolve(loaded);

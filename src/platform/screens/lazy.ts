@@ -2,7 +2,7 @@
 // visible defines the ones it holds, and after start-up the rest is fetched when the page is idle,
 // so it is at hand (and in the service worker's cache) before a screen asks for it.
 
-import { consoleLine } from '../log/web';
+import { debugLine } from '../log/web';
 import { setupIonic } from './ionic';
 
 interface Group {
@@ -113,7 +113,7 @@ export function overlayControllers(): Promise<typeof import('./lazy/overlays')> 
 export function defineWithin(root: ParentNode): void {
   for (const tag of LAZY_TAGS) {
     if (!customElements.get(tag) && root.querySelector(tag)) {
-      defineLazily(tag).catch((err: unknown) => consoleLine(String(err)));
+      defineLazily(tag).catch((err: unknown) => debugLine(String(err)));
     }
   }
 }

@@ -10,7 +10,7 @@ import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import './screens.css';
 import type { Screens } from '..';
-import { consoleLine } from '../log/web';
+import { debugLine } from '../log/web';
 import { createScreenCore } from './core';
 import { defineIonicElements } from './ionic';
 import { defineWithin, prefetchWhenIdle, whenDefined } from './lazy';
@@ -25,8 +25,60 @@ function icon(name: string): HTMLElement {
   return el;
 }
 
+interface HistoryEntry {
+  url: string | null;
+  index: number;
+  sameDocument: boolean;
+}
+interface NavigationHistory {
+  entries(): HistoryEntry[];
+  currentEntry: HistoryEntry | null;
+}
+/** The tab's history as the browser's navigation interface gives it (its entries of this origin). */
+const tabHistory = (): NavigationHistory | undefined =>
+  (globalThis as { navigation?: NavigationHistory }).navigation;
+
+/**
+ * Whether entries of an earlier load of the app stand behind this one in the tab (the app's address
+ * opened again in the same tab). Going back onto one would load that run again, its login included.
+ */
+function earlierLoadsBehind(): boolean {
+  const nav = tabHistory();
+  const current = nav?.currentEntry;
+  if (!nav || !current) return false;
+  return nav
+    .entries()
+    .some(
+      (e) =>
+        e.index < current.index &&
+        !e.sameDocument &&
+        e.url !== null &&
+        new URL(e.url).pathname === location.pathname,
+    );
+}
+
+/**
+ * Leaves the app as the back key does in a fresh tab: to the entry before the app's own entries of
+ * this origin, or nowhere when there is none (as at a tab's first entry). Answers whether it left.
+ */
+function leaveEarlierLoads(): boolean {
+  const nav = tabHistory();
+  const current = nav?.currentEntry;
+  if (!nav || !current) return false;
+  const samePage = (e: HistoryEntry) => e.url !== null && new URL(e.url).pathname === location.pathname;
+  const entries = nav.entries();
+  let first = current.index;
+  while (first > 0 && entries.some((e) => e.index === first - 1 && samePage(e))) first--;
+  if (first === 0 && entries[0]?.index === 0) return false;
+  history.go(first - 1 - current.index);
+  return true;
+}
+
 export function createScreens(): Screens {
   defineIonicElements();
+  // Entries of an earlier load behind this one: the first screen keeps a guard entry too, and the back
+  // key there leaves past them instead of loading that earlier run again.
+  const earlierLoads = earlierLoadsBehind();
   let app: HTMLElement | null = null;
   const pages = new Map<string, HTMLElement>();
   const menus = new Map<string, HTMLIonMenuElement>();
@@ -52,10 +104,10 @@ export function createScreens(): Screens {
 
   function syncGuard(depth: number): void {
     if (swallowPops > 0) return;
-    if (depth > 1 && !guarded) {
+    if ((depth > 1 || earlierLoads) && !guarded) {
       history.pushState({ veltrana: 'guard' }, '', location.href);
       guarded = true;
-    } else if (depth <= 1 && guarded) {
+    } else if (depth <= 1 && guarded && !earlierLoads) {
       guarded = false;
       swallowPops++;
       history.back();
@@ -165,6 +217,7 @@ export function createScreens(): Screens {
     }
     // The user went back (or forward onto one of our entries): one screen back.
     guarded = mark === 'guard';
+    if (earlierLoads && lastDepth <= 1 && !guarded && leaveEarlierLoads()) return;
     const before = core.activeId();
     core.back();
     if (core.activeId() === before) {
@@ -252,14 +305,14 @@ export function createScreens(): Screens {
       if (!el) return;
       whenDefined(el.localName)
         .then(() => (el as HTMLIonModalElement).present?.())
-        .catch((err: unknown) => consoleLine(String(err)));
+        .catch((err: unknown) => debugLine(String(err)));
     },
     closePopup(id) {
       const el = document.getElementById(id);
       if (!el) return;
       whenDefined(el.localName)
         .then(() => (el as HTMLIonModalElement).dismiss?.())
-        .catch((err: unknown) => consoleLine(String(err)));
+        .catch((err: unknown) => debugLine(String(err)));
     },
   };
 }
