@@ -22,6 +22,12 @@ const beto = {
 
 type App = Awaited<ReturnType<typeof testApp>>;
 
+// The throttle's tests move a fake clock, but every login the service checks is a real scrypt hash
+// (about 85 ms on an idle machine, two at a time): 30 to 50 of them take 3 to 7 s, and several times
+// that on a loaded machine. The hash is what makes a checked guess costly, so it stays real; the time
+// allowed fits the work instead.
+const MANY_HASHES_MS = 120_000;
+
 async function login(app: App, telefono: string, contrasena: string): Promise<unknown> {
   return (await op(app, 'login', { telefono, contrasena })).body;
 }
@@ -158,40 +164,44 @@ describe('accounts', () => {
     expect(await login(app, ana.telefono, 'Pass word+&=Ñ1a'.replace(' ', '+'))).toBe(0);
   });
 
-  it('backs off a number from an address after 5 failures in 15 minutes: 1 s, doubling, capped at 60 s; a success resets', async () => {
-    let now = 1_000_000;
-    const app = await testApp({ now: () => now });
-    await registerAndLogin(app, ana);
-    await registerAndLogin(app, beto);
-    for (let i = 0; i < 5; i++) expect(await login(app, ana.telefono, 'Mala1234')).toBe(0);
-    // Within the back-off even the right password answers 0; the other number is not affected.
-    expect(await login(app, ana.telefono, ana.contrasena)).toBe(0);
-    expect(await login(app, beto.telefono, beto.contrasena)).toEqual(expect.any(String));
-    now += 999;
-    expect(await login(app, ana.telefono, ana.contrasena)).toBe(0);
-    now += 1;
-    // Each further failure doubles the wait: 2 s, 4 s, ... up to 60 s.
-    let wait = 1_000;
-    for (let failure = 6; failure <= 13; failure++) {
-      expect(await login(app, ana.telefono, 'Mala1234')).toBe(0);
-      wait = Math.min(wait * 2, 60_000);
-      now += wait - 1;
+  it(
+    'backs off a number from an address after 5 failures in 15 minutes: 1 s, doubling, capped at 60 s; a success resets',
+    async () => {
+      let now = 1_000_000;
+      const app = await testApp({ now: () => now });
+      await registerAndLogin(app, ana);
+      await registerAndLogin(app, beto);
+      for (let i = 0; i < 5; i++) expect(await login(app, ana.telefono, 'Mala1234')).toBe(0);
+      // Within the back-off even the right password answers 0; the other number is not affected.
+      expect(await login(app, ana.telefono, ana.contrasena)).toBe(0);
+      expect(await login(app, beto.telefono, beto.contrasena)).toEqual(expect.any(String));
+      now += 999;
       expect(await login(app, ana.telefono, ana.contrasena)).toBe(0);
       now += 1;
-    }
-    expect(wait).toBe(60_000);
-    expect(await login(app, ana.telefono, ana.contrasena)).toEqual(expect.any(String));
-    // The success reset the count: four failures do not make the owner wait.
-    for (let i = 0; i < 4; i++) expect(await login(app, ana.telefono, 'Mala1234')).toBe(0);
-    expect(await login(app, ana.telefono, ana.contrasena)).toEqual(expect.any(String));
+      // Each further failure doubles the wait: 2 s, 4 s, ... up to 60 s.
+      let wait = 1_000;
+      for (let failure = 6; failure <= 13; failure++) {
+        expect(await login(app, ana.telefono, 'Mala1234')).toBe(0);
+        wait = Math.min(wait * 2, 60_000);
+        now += wait - 1;
+        expect(await login(app, ana.telefono, ana.contrasena)).toBe(0);
+        now += 1;
+      }
+      expect(wait).toBe(60_000);
+      expect(await login(app, ana.telefono, ana.contrasena)).toEqual(expect.any(String));
+      // The success reset the count: four failures do not make the owner wait.
+      for (let i = 0; i < 4; i++) expect(await login(app, ana.telefono, 'Mala1234')).toBe(0);
+      expect(await login(app, ana.telefono, ana.contrasena)).toEqual(expect.any(String));
 
-    // Failures spread wider than 15 minutes never make anyone wait.
-    for (let i = 0; i < 8; i++) {
-      expect(await login(app, beto.telefono, 'Mala1234')).toBe(0);
-      now += 3 * 60_000;
-    }
-    expect(await login(app, beto.telefono, beto.contrasena)).toEqual(expect.any(String));
-  });
+      // Failures spread wider than 15 minutes never make anyone wait.
+      for (let i = 0; i < 8; i++) {
+        expect(await login(app, beto.telefono, 'Mala1234')).toBe(0);
+        now += 3 * 60_000;
+      }
+      expect(await login(app, beto.telefono, beto.contrasena)).toEqual(expect.any(String));
+    },
+    MANY_HASHES_MS,
+  );
 
   describe('a stranger guessing the password', () => {
     const OWNER_AT = '203.0.113.20';
@@ -203,27 +213,31 @@ describe('accounts', () => {
         })
       ).json() as unknown;
 
-    it('from one address, one guess each time his wait ends, for 270 s: the owner elsewhere always gets in', async () => {
-      let now = 5_000_000;
-      const app = await testApp({ now: () => now });
-      await registerAndLogin(app, ana);
-      let ownerLogins = 0;
-      let strangerChecks = 0;
-      for (let second = 0; second < 270; second++) {
-        // A guess that is checked and wrong takes longer than one refused unchecked; both answer 0.
-        expect(await from(app, '198.51.100.7', `Mala${second}`)).toBe(0);
-        strangerChecks++;
-        if (second % 10 === 0) {
-          expect(await from(app, OWNER_AT, ana.contrasena)).toEqual(expect.any(String));
-          ownerLogins++;
+    it(
+      'from one address, one guess each time his wait ends, for 270 s: the owner elsewhere always gets in',
+      async () => {
+        let now = 5_000_000;
+        const app = await testApp({ now: () => now });
+        await registerAndLogin(app, ana);
+        let ownerLogins = 0;
+        let strangerChecks = 0;
+        for (let second = 0; second < 270; second++) {
+          // A guess that is checked and wrong takes longer than one refused unchecked; both answer 0.
+          expect(await from(app, '198.51.100.7', `Mala${second}`)).toBe(0);
+          strangerChecks++;
+          if (second % 10 === 0) {
+            expect(await from(app, OWNER_AT, ana.contrasena)).toEqual(expect.any(String));
+            ownerLogins++;
+          }
+          now += 1_000;
         }
-        now += 1_000;
-      }
-      expect(ownerLogins).toBe(27);
-      expect(strangerChecks).toBe(270);
-      // The stranger's own address is still held back: even the right password is refused there.
-      expect(await from(app, '198.51.100.7', ana.contrasena)).toBe(0);
-    });
+        expect(ownerLogins).toBe(27);
+        expect(strangerChecks).toBe(270);
+        // The stranger's own address is still held back: even the right password is refused there.
+        expect(await from(app, '198.51.100.7', ana.contrasena)).toBe(0);
+      },
+      MANY_HASHES_MS,
+    );
 
     it('rotating through the addresses of one IPv6 network: held back as one address', async () => {
       const app = await testApp();
@@ -233,29 +247,33 @@ describe('accounts', () => {
       expect(await from(app, '2001:db8:1:3::1', ana.contrasena)).toEqual(expect.any(String));
     });
 
-    it("rotating through many addresses: past the number's budget every login waits, the owner still gets in", async () => {
-      const app = await testApp({ throttle: { numberMaxFailures: 30, numberDelayMs: 1_500 } });
-      await registerAndLogin(app, ana);
-      const addresses = Array.from({ length: 40 }, (_, i) => `198.51.100.${i + 1}`);
-      for (let at = 0; at < addresses.length; at += 10) {
-        const batch = addresses.slice(at, at + 10);
-        const answers = await Promise.all(batch.map((a, i) => from(app, a, `Mala${at + i}`)));
-        expect(answers).toEqual(batch.map(() => 0));
-      }
-      let started = Date.now();
-      expect(await from(app, '198.51.100.200', 'Mala9999')).toBe(0);
-      expect(Date.now() - started).toBeGreaterThanOrEqual(1_450);
-      started = Date.now();
-      expect(await from(app, OWNER_AT, ana.contrasena)).toEqual(expect.any(String));
-      const waited = Date.now() - started;
-      expect(waited).toBeGreaterThanOrEqual(1_450);
-      expect(waited).toBeLessThan(10_000);
-      // Another number is not slowed.
-      expect((await op(app, 'setUsuario', beto)).body).toBe(1);
-      started = Date.now();
-      expect(await login(app, beto.telefono, beto.contrasena)).toEqual(expect.any(String));
-      expect(Date.now() - started).toBeLessThan(1_500);
-    });
+    it(
+      "rotating through many addresses: past the number's budget every login waits, the owner still gets in",
+      async () => {
+        const app = await testApp({ throttle: { numberMaxFailures: 30, numberDelayMs: 1_500 } });
+        await registerAndLogin(app, ana);
+        const addresses = Array.from({ length: 40 }, (_, i) => `198.51.100.${i + 1}`);
+        for (let at = 0; at < addresses.length; at += 10) {
+          const batch = addresses.slice(at, at + 10);
+          const answers = await Promise.all(batch.map((a, i) => from(app, a, `Mala${at + i}`)));
+          expect(answers).toEqual(batch.map(() => 0));
+        }
+        let started = Date.now();
+        expect(await from(app, '198.51.100.200', 'Mala9999')).toBe(0);
+        expect(Date.now() - started).toBeGreaterThanOrEqual(1_450);
+        started = Date.now();
+        expect(await from(app, OWNER_AT, ana.contrasena)).toEqual(expect.any(String));
+        const waited = Date.now() - started;
+        expect(waited).toBeGreaterThanOrEqual(1_450);
+        expect(waited).toBeLessThan(10_000);
+        // Another number is not slowed.
+        expect((await op(app, 'setUsuario', beto)).body).toBe(1);
+        started = Date.now();
+        expect(await login(app, beto.telefono, beto.contrasena)).toEqual(expect.any(String));
+        expect(Date.now() - started).toBeLessThan(1_500);
+      },
+      MANY_HASHES_MS,
+    );
   });
 
   it('counts guesses in flight: of 200 parallel wrong passwords and the right one last, none gets in', async () => {

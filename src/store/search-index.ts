@@ -53,7 +53,11 @@ export function matchExpression(
 }
 
 const TOKENIZE = "tokenize='unicode61 remove_diacritics 2'";
-const INDEX_OPTIONS = `content='', contentless_unindexed=1, ${TOKENIZE}, prefix='1'`;
+// The queries match word prefixes, in all columns or in the name, and order by stored keys rather than by
+// rank: so the index keeps which column holds a word but not where in it (detail=column) and no column
+// sizes (only ranking reads them). The one-letter prefix index stays: a first keystroke matches every word
+// that starts with its letter, and the index answers it without merging all of them.
+const INDEX_OPTIONS = `content='', contentless_unindexed=1, detail=column, columnsize=0, ${TOKENIZE}, prefix='1'`;
 
 function createIndex(name: string, kind: keyof typeof SEARCH_INDEXES): string {
   return kind === 'producto'
