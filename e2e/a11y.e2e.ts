@@ -389,8 +389,8 @@ test.describe('catalogue', () => {
     const slider = new Promociones(page).home;
     await sliderShown(slider);
     for (const box of await slider.bullets.evaluateAll((bs) => bs.map((b) => b.getBoundingClientRect()))) {
-      expect(box.width).toBeGreaterThanOrEqual(24);
-      expect(box.height).toBeGreaterThanOrEqual(24);
+      expect(box.width).toBeGreaterThanOrEqual(44);
+      expect(box.height).toBeGreaterThanOrEqual(44);
     }
     const dot = await slider.root
       .locator('.swiper-pagination-bullet-active')
@@ -668,6 +668,11 @@ test.describe('forms, settings and maps by keyboard and at a doubled text size',
     const map = new MapaUbicacion(page);
     await map.waitShown();
     await expect(map.marker).toHaveCount(1);
+    // The zoom buttons are touch targets of at least 44 by 44 px.
+    for (const zoom of ['.leaflet-control-zoom-in', '.leaflet-control-zoom-out']) {
+      const box = (await page.locator(`${zoom}:visible`).boundingBox())!;
+      expect(Math.min(box.width, box.height), zoom).toBeGreaterThanOrEqual(44);
+    }
     const round = await tabRound(page);
     expect(round).toEqual(
       expect.arrayContaining([
@@ -788,6 +793,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await detail.tab('Productos');
       const chosen = detail.screen.locator('ion-segment-button.segment-button-checked');
       await expect(chosen).toHaveText('Productos');
+      // The ripple of the tap that chose it has gone (it stays a moment after the press ends).
+      const ripples = () =>
+        chosen.evaluate(
+          (b) =>
+            b.shadowRoot?.querySelector('ion-ripple-effect')?.shadowRoot?.querySelectorAll('.ripple-effect')
+              .length ?? 0,
+        );
+      await expect.poll(ripples).toBe(0);
       const box = (await chosen.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await settled(page);
