@@ -7,11 +7,13 @@ import { buildBranchDetail, cargaProductosOffline } from '../src/catalogue/branc
 import { buildBranchList, cargaSucursalesOffline } from '../src/catalogue/branch-list';
 import '../src/catalogue/catalogue.css';
 import { installPlatform, type SqlRow } from '../src/platform';
+import { createMemoryKeyValue } from '../src/platform/kv/memory';
 import { defineIonicElements } from '../src/platform/screens/ionic';
 import { defineLazily } from '../src/platform/screens/lazy';
 import { buildMapLinks } from '../src/shell/contents';
 
-installPlatform({ log: { line() {}, debug() {} } });
+// The branch entries read the last known position (none here, so no distance line), as on a first visit.
+installPlatform({ log: { line() {}, debug() {} }, kv: createMemoryKeyValue() });
 defineIonicElements();
 // The app defines the grouped lists' dividers on demand; here they are there before the first round.
 await defineLazily('ion-item-divider');

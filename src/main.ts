@@ -12,4 +12,6 @@ installWebPlatform({
   },
   debugLog: config.debugLog,
 });
-startApp(SUBSYSTEMS);
+// Evaluating the entry's modules is one long task of its own on a slow phone; the start-up (screens,
+// handlers, the first show) runs in the next task, so the page can paint and answer in between.
+setTimeout(() => startApp(SUBSYSTEMS), 0);

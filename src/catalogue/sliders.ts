@@ -28,7 +28,8 @@ const lessMotion = (): boolean =>
 export class PromotionSlider {
   readonly element: HTMLElement;
   private readonly wrapper: HTMLElement;
-  private readonly swiper: Swiper;
+  private readonly pagination: HTMLElement;
+  private running: Swiper | undefined;
   private live = true;
   private promotionsAdded = 0;
   /** A bullet has the keyboard's focus. */
@@ -36,21 +37,44 @@ export class PromotionSlider {
   /** How many promotions the query found; set before their lookups start. */
   promotionsExpected = 0;
 
-  constructor(host: HTMLElement, delay: number) {
+  constructor(
+    host: HTMLElement,
+    private readonly delay: number,
+  ) {
     this.element = el('div', 'swiper cat-slider');
     this.wrapper = el('div', 'swiper-wrapper');
-    const pagination = el('div', 'swiper-pagination');
-    this.element.append(this.wrapper, pagination);
+    this.pagination = el('div', 'swiper-pagination');
+    this.element.append(this.wrapper, this.pagination);
     host.append(this.element);
-    this.swiper = new Swiper(this.element, {
+    // A bullet reached by keyboard holds the slides still while it has the focus, so the slide it
+    // names can be read; a tap leaves no keyboard focus, so after a touch the slides go on moving.
+    this.pagination.addEventListener('focusin', (event) => {
+      if (!(event.target as Element).matches(':focus-visible')) return;
+      this.held = true;
+      this.running?.autoplay.stop();
+    });
+    this.pagination.addEventListener('focusout', () => {
+      this.held = false;
+      if (this.movesBySelf()) this.running?.autoplay.start();
+    });
+  }
+
+  /**
+   * Swiper is set going with the first slide, not with the slider: every show replaces both sliders,
+   * and one that is replaced before it gets a slide (the home's on a first start, which the first-run
+   * gate leaves at once) would cost a Swiper's set-up and layout for nothing.
+   */
+  private get swiper(): Swiper {
+    if (this.running) return this.running;
+    const swiper = new Swiper(this.element, {
       modules: [Pagination, Autoplay, Manipulation, A11y],
-      pagination: { el: pagination, clickable: true },
+      pagination: { el: this.pagination, clickable: true },
       centeredSlides: true,
       slidesPerView: 1,
       rewind: true,
       // The interval runs from one slide change to the next: the timer starts with the transition,
       // not after it.
-      autoplay: { delay, disableOnInteraction: false, waitForTransition: false },
+      autoplay: { delay: this.delay, disableOnInteraction: false, waitForTransition: false },
       // Pictures are loaded by hand, one when its slide becomes current, never ahead.
       lazyPreload: false,
       // Bullets become buttons reached by keyboard; each picture carries its own text instead of a slide label.
@@ -64,18 +88,9 @@ export class PromotionSlider {
         slideChange: (swiper) => this.loadCurrent(swiper.activeIndex),
       },
     });
-    if (!this.movesBySelf()) this.swiper.autoplay.stop();
-    // A bullet reached by keyboard holds the slides still while it has the focus, so the slide it
-    // names can be read; a tap leaves no keyboard focus, so after a touch the slides go on moving.
-    pagination.addEventListener('focusin', (event) => {
-      if (!(event.target as Element).matches(':focus-visible')) return;
-      this.held = true;
-      this.swiper.autoplay.stop();
-    });
-    pagination.addEventListener('focusout', () => {
-      this.held = false;
-      if (this.movesBySelf()) this.swiper.autoplay.start();
-    });
+    if (!this.movesBySelf()) swiper.autoplay.stop();
+    this.running = swiper;
+    return swiper;
   }
 
   private movesBySelf(): boolean {
@@ -126,7 +141,7 @@ export class PromotionSlider {
   destroy(): void {
     if (!this.live) return;
     this.live = false;
-    this.swiper.destroy(true, true);
+    this.running?.destroy(true, true);
     this.element.remove();
   }
 }
