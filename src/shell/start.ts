@@ -40,9 +40,14 @@ function deviceReady(): void {
 /** The screen that no subsystem fills: its content is not specified further, and nothing leads to it. */
 const SHELL: Subsystem = { screens: [{ id: 'reconocimiento', title: 'Reconocimiento', backButton: true }] };
 
+function buildSideMenu(): void {
+  const menu = platform.screens.sideMenu?.('home', 'navpanel', 'Menú');
+  if (menu) buildSideMenuEntries(menu);
+}
+
 /**
- * Every screen with its header, in the fixed order, and the side menu of `home`. A screen's content
- * (with the sections of other subsystems after it) is built when the screen is first shown, so a start
+ * Every screen with its header, in the fixed order. A screen's content (with the sections of other
+ * subsystems after it, and for `home` its side menu) is built when the screen is first shown, so a start
  * builds only what its first screen shows.
  */
 function defineScreens(app: AppTable): ReadonlyMap<ScreenId, HTMLElement> {
@@ -51,14 +56,12 @@ function defineScreens(app: AppTable): ReadonlyMap<ScreenId, HTMLElement> {
     const { title, backButton, menuButton, content: build, loader } = app.screens.get(id)!;
     const sections = app.sections.get(id) ?? [];
     const content = platform.screens.define({ id, title, backButton, menuButton }, (empty) => {
+      // The side menu is opened from `home` only: it is built with home's content.
+      if (id === 'home') buildSideMenu();
       build?.(empty);
       for (const section of sections) section.build(empty, () => loader?.());
     });
     contents.set(id, content);
-    if (id === 'home') {
-      const menu = platform.screens.sideMenu?.('home', 'navpanel', 'Menú');
-      if (menu) buildSideMenuEntries(menu);
-    }
   }
   return contents;
 }
