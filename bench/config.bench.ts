@@ -16,6 +16,7 @@ import type {} from '../harness/store';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { PICTURES_PATH, type RemoteFolder } from '../src/wire';
 import { benchHarnessDir, ensureBuilds } from './builds';
+import { PRESS_ACEPTAR } from './flows';
 import { PipeBrowser, PipePage, POSITION, VIEWPORT } from './pipe';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
@@ -101,27 +102,6 @@ async function appRound(browser: Browser, pictures: number): Promise<AppRound> {
     await context.close();
   }
 }
-
-/**
- * Presses "Aceptar" and answers the milliseconds until home shows, measured in the page; an alert
- * instead fails the round. A text, so that both drivers run the very same code.
- */
-const PRESS_ACEPTAR = `new Promise((done, fail) => {
-  const home = document.querySelector('[data-screen="home"]');
-  const t0 = performance.now();
-  const seen = new MutationObserver(() => {
-    const alert = document.querySelector('ion-alert');
-    if (alert) {
-      seen.disconnect();
-      fail(new Error(alert.textContent || 'alert'));
-    } else if (!home.classList.contains('ion-page-hidden')) {
-      seen.disconnect();
-      done(performance.now() - t0);
-    }
-  });
-  seen.observe(document.body, { attributes: true, subtree: true, childList: true });
-  document.getElementById('btn_sel_municipio').click();
-})`;
 
 async function pick(page: Page, menu: string, text: string): Promise<void> {
   await page.locator(menu).click();

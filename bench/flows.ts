@@ -1,5 +1,5 @@
 // Steps of the app as a user takes them, in a page of the DevTools-pipe browser, each timed in the page
-// with the main-thread tasks it took: the phone and memory benches share them.
+// with the main-thread tasks it took: the phone, memory, configuration and search benches share them.
 import { type PipeBrowser, PipePage } from './pipe';
 
 /** Lighthouse's slow 4G as DevTools applies it: bytes per second and the round trip in ms. */
@@ -9,6 +9,27 @@ export const SLOW_4G = {
   downloadThroughput: (1474.56 * 1024) / 8,
   uploadThroughput: (675 * 1024) / 8,
 };
+
+/**
+ * Presses "Aceptar" and answers the milliseconds until home shows, measured in the page; an alert
+ * instead fails the round. A text, so that both drivers run the very same code.
+ */
+export const PRESS_ACEPTAR = `new Promise((done, fail) => {
+  const home = document.querySelector('[data-screen="home"]');
+  const t0 = performance.now();
+  const seen = new MutationObserver(() => {
+    const alert = document.querySelector('ion-alert');
+    if (alert) {
+      seen.disconnect();
+      fail(new Error(alert.textContent || 'alert'));
+    } else if (!home.classList.contains('ion-page-hidden')) {
+      seen.disconnect();
+      done(performance.now() - t0);
+    }
+  });
+  seen.observe(document.body, { attributes: true, subtree: true, childList: true });
+  document.getElementById('btn_sel_municipio').click();
+})`;
 
 /** Every main-thread task over 50 ms from the navigation on, as [start, duration]. */
 export const WATCH_TASKS = `window.__tasks = [];

@@ -15,6 +15,7 @@ import { startService } from '../e2e/fixtures';
 import type {} from '../harness/search';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { benchHarnessDir, ensureBuilds } from './builds';
+import { PRESS_ACEPTAR } from './flows';
 
 const PACHUCA = '13048';
 const VIEWPORT = { width: 412, height: 915 };
@@ -45,24 +46,6 @@ const mib = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
 
 ensureBuilds({ app: true });
 const service = await startService({ SEED: 'large', HARNESS_DIR: benchHarnessDir });
-
-/** Presses "Aceptar" and answers the milliseconds until home shows, measured in the page. */
-const PRESS_ACEPTAR = `new Promise((done, fail) => {
-  const home = document.querySelector('[data-screen="home"]');
-  const t0 = performance.now();
-  const seen = new MutationObserver(() => {
-    const alert = document.querySelector('ion-alert');
-    if (alert) {
-      seen.disconnect();
-      fail(new Error(alert.textContent || 'alert'));
-    } else if (!home.classList.contains('ion-page-hidden')) {
-      seen.disconnect();
-      done(performance.now() - t0);
-    }
-  });
-  seen.observe(document.body, { attributes: true, subtree: true, childList: true });
-  document.getElementById('btn_sel_municipio').click();
-})`;
 
 /**
  * One keystroke: the field's text becomes `text`; milliseconds until its results are painted. A text,
