@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { servicePlugin, swBuildOutputFix } from './server/build-plugins.js';
+import { servicePlugin, swBuildOutputFix, swQuietWorkbox } from './server/build-plugins.js';
 
 const buildEnv = {
   ...loadEnv(process.env.NODE_ENV === 'development' ? 'development' : 'production', '.', 'VITE_'),
@@ -34,7 +34,7 @@ export default defineConfig({
         // The install dialog's screenshots are fetched by the browser when it asks, not by the app.
         globIgnores: ['screenshots/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        buildPlugins: { vite: [swBuildOutputFix()] },
+        buildPlugins: { vite: [swBuildOutputFix(), swQuietWorkbox()] },
       },
       manifest: {
         id: './',

@@ -103,3 +103,15 @@ export function swBuildOutputFix(): Plugin {
     },
   };
 }
+
+/**
+ * For the service worker's own build: workbox's development logging is chosen by NODE_ENV, which a build
+ * started from a test runner inherits as "test". That logging prints every request's address to the console,
+ * the account operations' query strings with the password among them, so the worker is always built quiet.
+ */
+export function swQuietWorkbox(): Plugin {
+  return {
+    name: 'veltrana-sw-quiet-workbox',
+    config: () => ({ define: { 'process.env.NODE_ENV': JSON.stringify('production') } }),
+  };
+}
