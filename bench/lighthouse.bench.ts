@@ -1,12 +1,14 @@
 // Lighthouse 12 on its mobile profile (simulated slow 4G and a 4x slower processor) against the built app on
 // the reference service, in Debian's Chromium: a cold visit (a fresh profile, storage reset as Lighthouse
 // does by default) and a configured user's start (a kept profile that went through the first
-// configuration, storage reset turned off), three runs each. Prints each run's scores and its largest
-// contentful paint, total blocking time and layout shift, the medians, and the longest main-thread tasks
-// of the median run. Goal: performance >= 95 in both, accessibility, best practices and SEO 100.
+// configuration, storage reset turned off), three runs each. Prints each run's scores, its first and
+// largest contentful paint, speed index, total blocking time and layout shift, the medians of each, and
+// the longest main-thread tasks of the median run. Goal: performance >= 95 in both, accessibility, best
+// practices and SEO 100. LIGHTHOUSE_REPORTS=DIR also writes each run's whole report there, to read its
+// audits (request chains, unused code, the metrics' observed times).
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
@@ -18,11 +20,13 @@ import { ensureBuilds } from './builds';
 const RUNS = Number(process.env.RUNS ?? 3);
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const POSITION = { latitude: 20.1223265, longitude: -98.7365238 };
+const REPORTS = process.env.LIGHTHOUSE_REPORTS;
 
 interface Run {
   scores: Record<(typeof CATEGORIES)[number], number>;
   fcp: number;
   lcp: number;
+  si: number;
   tbt: number;
   cls: number;
   bytes: number;
@@ -62,7 +66,7 @@ async function launch(profile: string): Promise<{ port: number; ws: string; clos
   };
 }
 
-async function audit(port: number, url: string, keepStorage: boolean): Promise<Run> {
+async function audit(port: number, url: string, keepStorage: boolean, name: string): Promise<Run> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -72,6 +76,10 @@ async function audit(port: number, url: string, keepStorage: boolean): Promise<R
   });
   if (!result) throw new Error('Lighthouse gave no result');
   const { lhr } = result;
+  if (REPORTS) {
+    mkdirSync(REPORTS, { recursive: true });
+    writeFileSync(join(REPORTS, `${name}.json`), JSON.stringify(lhr));
+  }
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
   const scores = Object.fromEntries(
     CATEGORIES.map((c) => [c, Math.round((lhr.categories[c]?.score ?? 0) * 100)]),
@@ -87,6 +95,7 @@ async function audit(port: number, url: string, keepStorage: boolean): Promise<R
     scores,
     fcp: value('first-contentful-paint'),
     lcp: value('largest-contentful-paint'),
+    si: value('speed-index'),
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
     bytes: value('total-byte-weight'),
@@ -115,25 +124,31 @@ async function configure(ws: string, origin: string): Promise<void> {
   }
 }
 
+// Lighthouse multiplies the task times it observes, so the scores move with the machine's load.
+const loadOf = (l: number) => l.toFixed(2);
+const load = () => `load average ${loadavg().map(loadOf).join(', ')}`;
+
 const median = (xs: number[]): number => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const ms = (n: number) => `${Math.round(n)} ms`;
+
+/** Each metric's median over `runs` (one run: its own figures). */
+function metrics(runs: Run[]): string {
+  const of = (key: 'fcp' | 'lcp' | 'si' | 'tbt') => ms(median(runs.map((r) => r[key])));
+  const cls = median(runs.map((r) => r.cls)).toFixed(3);
+  return `FCP ${of('fcp')}, LCP ${of('lcp')}, SI ${of('si')}, TBT ${of('tbt')}, CLS ${cls}`;
+}
 
 function print(label: string, runs: Run[]): Run {
   console.log(`\n${label}`);
   runs.forEach((r, i) => {
     const scores = CATEGORIES.map((c) => `${c} ${r.scores[c]}`).join(', ');
-    console.log(
-      `  run ${i + 1}: ${scores}; FCP ${ms(r.fcp)}, LCP ${ms(r.lcp)}, TBT ${ms(r.tbt)}, CLS ${r.cls.toFixed(3)}; ${Math.round(r.bytes / 1024)} KiB`,
-    );
+    console.log(`  run ${i + 1}: ${scores}; ${metrics([r])}; ${Math.round(r.bytes / 1024)} KiB`);
     for (const f of new Set(r.failed)) console.log(`    below 100: ${f}`);
   });
   const byPerformance = runs.slice().sort((a, b) => a.scores.performance - b.scores.performance);
   const middle = byPerformance[Math.floor(runs.length / 2)]!;
   const med = CATEGORIES.map((c) => `${c} ${median(runs.map((r) => r.scores[c]))}`).join(', ');
-  console.log(
-    `  median: ${med}; LCP ${ms(median(runs.map((r) => r.lcp)))}, TBT ${ms(median(runs.map((r) => r.tbt)))}, ` +
-      `CLS ${median(runs.map((r) => r.cls)).toFixed(3)}`,
-  );
+  console.log(`  median: ${med}; ${metrics(runs)}`);
   console.log('  longest tasks of the median run (simulated 4x CPU):');
   for (const t of middle.longTasks) {
     console.log(`    ${ms(t.duration)} at ${ms(t.startTime)}: ${t.url}`);
@@ -142,6 +157,7 @@ function print(label: string, runs: Run[]): Run {
 }
 
 ensureBuilds({ app: true });
+console.log(`Before the runs: ${load()}`);
 const service = await startService();
 const url = `${service.origin}/`;
 let met = true;
@@ -151,7 +167,7 @@ try {
     const profile = mkdtempSync(join(tmpdir(), 'veltrana-lh-cold-'));
     const browser = await launch(profile);
     try {
-      cold.push(await audit(browser.port, url, false));
+      cold.push(await audit(browser.port, url, false, `cold-${i + 1}`));
     } finally {
       await browser.close();
       rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
@@ -171,7 +187,7 @@ try {
     for (let i = 0; i < RUNS; i++) {
       const browser = await launch(profile);
       try {
-        configured.push(await audit(browser.port, url, true));
+        configured.push(await audit(browser.port, url, true, `configured-${i + 1}`));
       } finally {
         await browser.close();
       }
@@ -180,6 +196,7 @@ try {
     rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
   }
 
+  console.log(`After the runs: ${load()}`);
   print('Cold visit (fresh profile)', cold);
   print('Configured user (kept profile, storage reset off)', configured);
   for (const [label, runs] of [

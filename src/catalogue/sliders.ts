@@ -1,15 +1,15 @@
 // The two promotion sliders (home and `promociones`): a logo slide, then one slide per stored promotion.
-import Swiper from 'swiper';
-import { A11y, Autoplay, Manipulation, Pagination } from 'swiper/modules';
+import type Swiper from 'swiper';
 import { SLIDER_LOGO } from '../assets';
 import 'swiper/css';
 import 'swiper/css/pagination';
 import { verifyNetwork } from '../cache/image-cache';
 import type { SqlRow } from '../platform';
+import { onDemand } from '../platform/screens/lazy-code';
 import { pictureUrl } from '../service/addresses';
 import { errorTransaction, openBD, terminoTransaction } from '../shell/database';
 import { el } from '../shell/dom';
-import { logLine } from '../shell/notices';
+import { logDebug, logLine } from '../shell/notices';
 import { keepCacheRoot, runState } from '../shell/run-state';
 import { textOf } from './format';
 import { consultaPromocionBD } from './queries';
@@ -19,6 +19,8 @@ export const PROMOTIONS_DELAY = 3000;
 /** The logo slide's picture names the business; a promotion's says which of how many it is. */
 export const LOGO_ALT = 'Veltrana';
 export const promotionAlt = (n: number, of: number): string => `Promoción ${n} de ${of}`;
+
+const swiperCode = onDemand(() => import('./swiper'));
 
 /** A user who asked the system for less motion gets no slides that move by themselves. */
 const lessMotion = (): boolean =>
@@ -30,6 +32,7 @@ export class PromotionSlider {
   private readonly wrapper: HTMLElement;
   private readonly pagination: HTMLElement;
   private running: Swiper | undefined;
+  private starting = false;
   private live = true;
   private promotionsAdded = 0;
   /** A bullet has the keyboard's focus. */
@@ -62,35 +65,45 @@ export class PromotionSlider {
   /**
    * Swiper is set going with the first slide, not with the slider: every show replaces both sliders,
    * and one that is replaced before it gets a slide (the home's on a first start, which the first-run
-   * gate leaves at once) would cost a Swiper's set-up and layout for nothing.
+   * gate leaves at once) would cost a Swiper's set-up and layout for nothing. Its code arrives after
+   * the first slide: the slides added until then wait in order in the wrapper, the first one shown.
    */
-  private get swiper(): Swiper {
-    if (this.running) return this.running;
-    const swiper = new Swiper(this.element, {
-      modules: [Pagination, Autoplay, Manipulation, A11y],
-      pagination: { el: this.pagination, clickable: true },
-      centeredSlides: true,
-      slidesPerView: 1,
-      rewind: true,
-      // The interval runs from one slide change to the next: the timer starts with the transition,
-      // not after it.
-      autoplay: { delay: this.delay, disableOnInteraction: false, waitForTransition: false },
-      // Pictures are loaded by hand, one when its slide becomes current, never ahead.
-      lazyPreload: false,
-      // Bullets become buttons reached by keyboard; each picture carries its own text instead of a slide label.
-      a11y: {
-        paginationBulletMessage: 'Ir a la imagen {{index}}',
-        slideLabelMessage: '',
-        scrollOnFocus: true,
+  private start(): void {
+    if (this.starting) return;
+    this.starting = true;
+    swiperCode.load().then(
+      (code) => {
+        if (!this.live) return;
+        const swiper = code.startSwiper(this.element, {
+          pagination: { el: this.pagination, clickable: true },
+          centeredSlides: true,
+          slidesPerView: 1,
+          rewind: true,
+          // The interval runs from one slide change to the next: the timer starts with the transition,
+          // not after it.
+          autoplay: { delay: this.delay, disableOnInteraction: false, waitForTransition: false },
+          // Pictures are loaded by hand, one when its slide becomes current, never ahead.
+          lazyPreload: false,
+          // Bullets become buttons reached by keyboard; each picture carries its own text instead of a slide label.
+          a11y: {
+            paginationBulletMessage: 'Ir a la imagen {{index}}',
+            slideLabelMessage: '',
+            scrollOnFocus: true,
+          },
+          on: {
+            init: (swiper) => this.loadCurrent(swiper.activeIndex),
+            slideChange: (swiper) => this.loadCurrent(swiper.activeIndex),
+          },
+        });
+        if (!this.movesBySelf()) swiper.autoplay.stop();
+        this.running = swiper;
       },
-      on: {
-        init: (swiper) => this.loadCurrent(swiper.activeIndex),
-        slideChange: (swiper) => this.loadCurrent(swiper.activeIndex),
+      (err: unknown) => {
+        // Without its code (offline before it was cached) the first slide stays; the next slide tries again.
+        this.starting = false;
+        logDebug(String(err));
       },
-    });
-    if (!this.movesBySelf()) swiper.autoplay.stop();
-    this.running = swiper;
-    return swiper;
+    );
   }
 
   private movesBySelf(): boolean {
@@ -113,10 +126,17 @@ export class PromotionSlider {
     picture.alt = alt;
     picture.dataset.src = address;
     slide.append(picture, el('div', 'swiper-lazy-preloader swiper-lazy-preloader-white'));
-    this.swiper.appendSlide(slide);
-    this.loadCurrent(this.swiper.activeIndex);
+    const swiper = this.running;
+    if (!swiper) {
+      this.wrapper.append(slide);
+      this.loadCurrent(0);
+      this.start();
+      return;
+    }
+    swiper.appendSlide(slide);
+    this.loadCurrent(swiper.activeIndex);
     // Autoplay stops when it runs out of slides; a slide added later should set it going again.
-    if (!this.swiper.autoplay.running && this.movesBySelf()) this.swiper.autoplay.start();
+    if (!swiper.autoplay.running && this.movesBySelf()) swiper.autoplay.start();
   }
 
   addPromotionSlide(address: string): void {
