@@ -4,9 +4,11 @@
 //   the results painted (the frame after they are in the document), median and p95;
 // - beside it, in the SQL worker, the screen's two searches against the same searches as a plain
 //   LIKE '%word%' scan over the same texts, as a ratio;
-// - the index build's share of the first configuration: the app's counted download-and-store of the
-//   same answers with the index as its last step against the same without it, rounds alternated, and the
-//   build alone against the app's "Aceptar" → home; the database's growth.
+// - the index build's share of the first configuration: the app's "Aceptar" → home against the same
+//   build with the index step skipped (its statements taken out of the messages to the SQL worker by
+//   the bench, so nothing else of the app changes), rounds alternated; beside it the harness's
+//   download-and-store of the same answers with and without the index as its last step, and the build
+//   alone; the database's growth.
 // The first start's "Aceptar" → home is timed with no picture served (each prefetch fails at once).
 // Five times the catalogue: the product answer is given five times over (new ids, same branches), to
 // the app through a route and to the harness directly.
@@ -14,6 +16,7 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { startService } from '../e2e/fixtures';
 import type {} from '../harness/search';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { SEARCH_INDEXES } from '../src/store/search-index';
 import { benchHarnessDir, ensureBuilds } from './builds';
 import { PRESS_ACEPTAR } from './flows';
 
@@ -67,6 +70,27 @@ const keystroke = (text: string): string => `new Promise((done) => {
   input.dispatchEvent(new InputEvent('input', { bubbles: true }));
 })`;
 
+/**
+ * Before the app's scripts: every statement that names a search index table becomes a statement that
+ * does nothing, on its way to the SQL worker; `window.__indexSkipped` counts them, so a round that
+ * skipped nothing (the messages changed shape) fails instead of timing the index.
+ */
+const SKIP_INDEX = `(() => {
+  window.__indexSkipped = 0;
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (message, ...rest) {
+    const request = message && message.request;
+    if (request && Array.isArray(request.sqls)) {
+      request.sqls = request.sqls.map((sql) => {
+        if (!${JSON.stringify(Object.values(SEARCH_INDEXES).join('|'))}.split('|').some((name) => sql.includes(name))) return sql;
+        window.__indexSkipped += 1;
+        return 'SELECT 1 WHERE 0';
+      });
+    }
+    return post.call(this, message, ...rest);
+  };
+})()`;
+
 async function pick(page: Page, menu: string, text: string): Promise<void> {
   await page.locator(menu).click();
   await page.locator('ion-popover ion-select-popover').getByText(text, { exact: true }).click();
@@ -89,10 +113,14 @@ function multiplied(list: Record<string, unknown>[], times: number): Record<stri
   return out;
 }
 
-/** A first start through the app, then every keystroke of the queries on `buscar`. */
+/**
+ * A first start through the app, then (unless the index step is skipped) every keystroke of the
+ * queries on `buscar`.
+ */
 async function appRound(
   browser: Browser,
   times: number,
+  skipIndex = false,
 ): Promise<{ aceptar: number; keys: number[]; inDocument: number[] }> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
@@ -100,6 +128,7 @@ async function appRound(
     permissions: ['geolocation'],
   });
   try {
+    if (skipIndex) await context.addInitScript(SKIP_INDEX);
     if (times > 1) {
       await context.route('**/getAllProdServByLocation*', async (route) => {
         const answer = await route.fetch();
@@ -120,6 +149,12 @@ async function appRound(
     );
     await pick(page, '#select_municipio_confi', 'Pachuca de Soto');
     const aceptar = (await page.evaluate(PRESS_ACEPTAR)) as number;
+    if (skipIndex) {
+      if (((await page.evaluate('window.__indexSkipped')) as number) === 0) {
+        throw new Error('no index statement reached the SQL worker: the skip no longer finds them');
+      }
+      return { aceptar, keys: [], inDocument: [] };
+    }
     await page.reload();
     await page
       .locator('[data-screen="home"]:not(.ion-page-hidden)')
@@ -209,14 +244,19 @@ try {
   for (const times of [1, 5]) {
     const h = await harnessRound(browser, times);
     const rounds = [];
-    for (let r = 0; r < ROUNDS; r++) rounds.push(await appRound(browser, times));
+    const skipped: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      skipped.push((await appRound(browser, times, true)).aceptar);
+      rounds.push(await appRound(browser, times));
+    }
     const keys = rounds.flatMap((r) => r.keys);
     const placed = rounds.flatMap((r) => r.inDocument);
     const aceptar = median(rounds.map((r) => r.aceptar));
+    const without = median(skipped);
     const med = median(keys);
     const p95 = percentile(keys, 0.95);
-    const share = (h.withIndex - h.without) / h.without;
-    const ofApp = h.buildMs / (aceptar - h.buildMs);
+    const share = (aceptar - without) / without;
+    const ofStore = (h.withIndex - h.without) / h.without;
     console.log(
       `\n${times === 1 ? 'large catalogue' : 'five times the large catalogue'}: ${h.counts.productos} products, ${h.counts.ofertas} offers, ${h.counts.sucursales} branches`,
     );
@@ -230,10 +270,10 @@ try {
       `the screen's two searches in the worker: ${h.fts.toFixed(1)} ms; as a LIKE '%word%' scan: ${h.like.toFixed(1)} ms; ratio LIKE / index ${(h.like / h.fts).toFixed(1)}`,
     );
     console.log(
-      `download-and-store with the index: ${h.withIndex.toFixed(0)} ms, without: ${h.without.toFixed(0)} ms: the index adds ${(share * 100).toFixed(1)} % (target <= ${TARGETS.share * 100} %): ${share <= TARGETS.share ? 'met' : 'NOT met'}`,
+      `"Aceptar" to home in the app (median of ${ROUNDS}, alternated): ${aceptar.toFixed(0)} ms, with the index step skipped: ${without.toFixed(0)} ms: the index adds ${(share * 100).toFixed(1)} % (target <= ${TARGETS.share * 100} %): ${share <= TARGETS.share ? 'met' : 'NOT met'}`,
     );
     console.log(
-      `index build alone: ${h.buildMs.toFixed(0)} ms against "Aceptar" to home ${aceptar.toFixed(0)} ms in the app (median of ${ROUNDS}): ${(ofApp * 100).toFixed(1)} % added`,
+      `  the harness's download-and-store of held answers (no network, no screens): ${h.withIndex.toFixed(0)} ms with the index, ${h.without.toFixed(0)} ms without (+${(ofStore * 100).toFixed(1)} %); the build alone ${h.buildMs.toFixed(0)} ms`,
     );
     console.log(
       `database: ${mib(h.before)} without the index, ${mib(h.after)} with it: grows ${mib(h.after - h.before)} (${(((h.after - h.before) / h.before) * 100).toFixed(0)} %)`,

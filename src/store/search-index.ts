@@ -130,22 +130,28 @@ function fillProducts(from: IndexSource, tables: ReadonlySet<string>): string {
   const price = hasOffers
     ? 'CASE WHEN o.fila IS NOT NULL THEN nullif(o.descuento, 0) ELSE nullif(p.precio, 0) END'
     : 'nullif(p.precio, 0)';
+  // The products are read in storage order (NOT INDEXED: not through the by-branch index): FTS5 must
+  // write out what it holds each time a rowid comes in lower than the one before, and in branch order
+  // that was hundreds of small segments, merged again, for a third of the build.
   return `INSERT INTO ${indexName('producto', from)}(rowid, nombre, otros, idSucursal, precio, oferta, orden)
     SELECT p.rowid, p.nombre, concat_ws(' ', ${others}), p.idSucursal, ${price}, ${hasOffers ? 'o.fila' : 'NULL'}, ${sortKey('p.nombre')}
-    FROM ${p} p ${category} ${offer}
-    WHERE p.idSucursal IN (SELECT idSucursal FROM ${source('sucursal', from)})`;
+    FROM ${p} p NOT INDEXED ${category} ${offer}
+    WHERE p.idSucursal IN (SELECT idSucursal FROM ${source('sucursal', from)})
+    ORDER BY p.rowid`;
 }
 
 /**
  * Branches: the name, and beside it the description, street, colonia and postal code; their coordinates
- * as numbers (none when they are no position), and whether the row is the last of its branch id.
+ * as numbers (none when they are no position), and whether the row is the last of its branch id. In
+ * storage order, as the products (the window hands them on by branch id).
  */
 function fillBranches(from: IndexSource): string {
   return `INSERT INTO ${indexName('sucursal', from)}(rowid, nombre, otros, orden, idSucursal, lat, lon, ultima)
     SELECT rowid, nombre, concat_ws(' ', descripcion, calle, colonia, cp), ${sortKey('nombre')}, idSucursal,
       ${coordinate('latitud', 90)}, ${coordinate('longitud', 180)},
       rowid = max(rowid) OVER (PARTITION BY idSucursal)
-    FROM ${source('sucursal', from)}`;
+    FROM ${source('sucursal', from)}
+    ORDER BY rowid`;
 }
 
 /**
