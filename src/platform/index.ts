@@ -101,10 +101,15 @@ export interface ScreenDefinition {
 }
 export interface Screens {
   /**
-   * Builds a screen (header with title, and its content element, which it returns). `firstShow` fills
-   * the content element once, right before the screen first becomes visible.
+   * Declares a screen and answers its content element. The screen (header with title) is drawn and
+   * `firstShow` fills the content element once, right before the screen first becomes visible.
    */
   define(def: ScreenDefinition, firstShow?: (content: HTMLElement) => void): HTMLElement;
+  /**
+   * The screen is about to be shown: it is built and its content filled now, while the app waits for
+   * something else, instead of in its first show. Nothing is shown.
+   */
+  prepare?(id: string): void;
   show(id: string, withHistory: boolean): void;
   back(): void;
   /**
@@ -116,8 +121,11 @@ export interface Screens {
   activeId(): string | null;
   /** Runs after a screen has become active (also on back). */
   onActive(cb: (id: string) => void): void;
-  /** A side panel that belongs to one screen (open only while it is active); returns its entry holder. */
-  sideMenu?(screenId: string, menuId: string, title: string): HTMLElement;
+  /**
+   * A side panel that belongs to one screen (open only while it is active); `fill` puts its entries
+   * into their holder, once, at the latest when the panel is first opened.
+   */
+  sideMenu?(screenId: string, menuId: string, title: string, fill: (holder: HTMLElement) => void): void;
   /** A button at the right of a screen's header, named for screen readers by `label`. */
   headerButton?(screenId: string, label: string, icon: string, onTap: () => void): void;
   /** Whether changes of the address fragment show the screen they name (off on iOS). */

@@ -2,6 +2,7 @@
 // supersedes one still running, so results never arrive out of order. Results are real buttons; the
 // count is announced. Loaded on demand (and idly after start-up).
 import { platform, type SqlRow, type SqlTransaction } from '../platform';
+import { whenRendered } from '../platform/screens/rendered';
 import { errorTransaction, openBD, terminoTransaction } from '../shell/database';
 import { showScreen } from '../shell/navigation';
 import { runState } from '../shell/run-state';
@@ -307,7 +308,11 @@ export function rememberScroll(top: number): void {
 export function loadBuscar(restoreScroll: (top: number) => void): void {
   const query = fieldText();
   const top = scrollTop;
-  const focus = () => field()?.setFocus?.();
+  // A field drawn with its screen in this show renders a little later: it is focused once rendered.
+  const focus = () => {
+    const searchbar = field();
+    if (searchbar) void whenRendered(searchbar).then(() => searchbar.setFocus?.());
+  };
   if (painted && painted.query === query && searchWords(query).length > 0) {
     const limits = {
       sucursales: Math.max(PAGE, painted.shown.sucursales),

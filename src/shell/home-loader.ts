@@ -3,7 +3,7 @@ import { platform } from '../platform';
 import { habilitarInicioSesion, isConfigured, readPersistent, readSession } from '../store/keys';
 import { rememberPosition } from '../store/position';
 import { showScreen, showScreenWithoutHistory } from './navigation';
-import type { ScreenDeclaration } from './registry';
+import type { ScreenDeclaration, ScreenId } from './registry';
 import { runState } from './run-state';
 
 export const HOME_FIX_OPTIONS: GeoOptions = { enableHighAccuracy: true, timeout: 3000 };
@@ -18,20 +18,20 @@ export function success(position: GeoPosition): void {
 /** A failed or timed-out fix changes nothing and tells nobody. */
 export function error(_failure: GeoError): void {}
 
+/** The screen a show of `home` leads to as things stand: the first-run gate's, the login gate's, or home. */
+export function homeGate(): ScreenId {
+  if (!isConfigured(readPersistent('ConfigInicial'))) return 'configuracionEstadoMunicipio';
+  if (habilitarInicioSesion() && readSession('idUsuario') === null) return 'inicio';
+  return 'home';
+}
+
 /** Where a show of `home` leads: first-run gate, login gate, else `pastGates` (the home slider's start). */
 export function homeLoader(pastGates: () => void): void {
   platform.geolocation.getCurrentPosition(success, error, HOME_FIX_OPTIONS);
-  const idUsuario = readSession('idUsuario');
-  const configInicial = readPersistent('ConfigInicial');
-  if (!isConfigured(configInicial)) {
-    showScreenWithoutHistory('configuracionEstadoMunicipio');
-    return;
-  }
-  if (habilitarInicioSesion() && idUsuario === null) {
-    showScreen('inicio');
-    return;
-  }
-  pastGates();
+  const gate = homeGate();
+  if (gate === 'configuracionEstadoMunicipio') showScreenWithoutHistory(gate);
+  else if (gate === 'inicio') showScreen(gate);
+  else pastGates();
 }
 
 /**

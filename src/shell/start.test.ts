@@ -58,6 +58,8 @@ function start(patch: AppPatch = {}): void {
         home: { loader: () => homeLoader(() => promotionStarts.push(1)), ...patch.screens?.home },
       },
     }),
+    // One task: these tests watch what start-up does, not how it spreads over tasks.
+    (step) => step(),
   );
 }
 const content = (id: string) => screens.page(id)?.lastElementChild;
@@ -361,6 +363,43 @@ describe('start-up', () => {
     expect(geo.requests).toEqual([{ enableHighAccuracy: true, timeout: 3000 }]);
     screens.show('sucursales', true);
     expect(loaded).toEqual(['sucursales']);
+  });
+
+  it('builds home and the screen its gate leads to in tasks of their own, then shows home in another', () => {
+    const tasks: Array<() => void> = [];
+    const built: string[] = [];
+    const watched = appWith().flatMap((s) => s.screens ?? []);
+    startApp(
+      appWith({
+        quietLoaders: true,
+        everyShow: () => {},
+        screens: Object.fromEntries(
+          watched.map(({ id, content: build }) => [
+            id,
+            {
+              content: (content: HTMLElement) => {
+                built.push(id);
+                build?.(content);
+              },
+              ...(id === 'home' && { loader: () => homeLoader(() => promotionStarts.push(1)) }),
+            },
+          ]),
+        ),
+      }),
+      (step) => tasks.push(step),
+    );
+    const steps: Array<[string[], string | null]> = [];
+    while (tasks.length > 0) {
+      tasks.shift()?.();
+      steps.push([[...built], screens.activeId()]);
+    }
+    // A first start: home's gate leads to the initial configuration.
+    expect(steps).toEqual([
+      [['home'], null],
+      [['home', 'configuracionEstadoMunicipio'], null],
+      [['home', 'configuracionEstadoMunicipio'], 'configuracionEstadoMunicipio'],
+    ]);
+    expect(screens.depth()).toBe(1);
   });
 
   it('a first start with nothing stored replaces home by the initial configuration, leaving no history', () => {

@@ -6,6 +6,7 @@ import { addMissingIndexes } from '../store/indexes';
 import { isConfigured, readPersistent, removePersistent } from '../store/keys';
 import { bindHandlers } from './bind';
 import { buildSideMenuEntries } from './contents';
+import { homeGate } from './home-loader';
 import { isSecureOrigin, logDebug, showAlert, showInsecureOriginNotice } from './notices';
 import { type AppTable, assemble, SCREEN_IDS, type ScreenId, type Subsystem } from './registry';
 import { resetRunState } from './run-state';
@@ -41,8 +42,7 @@ function deviceReady(): void {
 const SHELL: Subsystem = { screens: [{ id: 'reconocimiento', title: 'Reconocimiento', backButton: true }] };
 
 function buildSideMenu(): void {
-  const menu = platform.screens.sideMenu?.('home', 'navpanel', 'Menú');
-  if (menu) buildSideMenuEntries(menu);
+  platform.screens.sideMenu?.('home', 'navpanel', 'Menú', buildSideMenuEntries);
 }
 
 /**
@@ -96,8 +96,17 @@ export function checkStoredCatalogue(then: () => void): void {
   });
 }
 
-/** Start-up: screens, handlers, run state, then `home`; the ready event may come before or after. */
-export function startApp(subsystems: readonly Subsystem[]): void {
+/** Runs a start-up step in a later task of its own, so the page can paint and answer in between. */
+export function inNextTask(step: () => void): void {
+  setTimeout(step, 0);
+}
+
+/**
+ * Start-up: screens, handlers, run state, then `home`; the ready event may come before or after.
+ * Home, and the screen its gates lead to, are built in tasks of their own while the stored catalogue
+ * is checked: home is shown once both are done, in a task of its own too.
+ */
+export function startApp(subsystems: readonly Subsystem[], nextTask = inNextTask): void {
   const app = assemble([SHELL, ...subsystems]);
   for (const hook of app.atStart) hook();
   platform.device.onReady(deviceReady);
@@ -107,5 +116,24 @@ export function startApp(subsystems: readonly Subsystem[]): void {
   const contents = defineScreens(app);
   bindHandlers(app.handlers, ({ screen }) => contents.get(screen)!, showCycle(app));
   resetRunState(config.idEmpresa);
-  checkStoredCatalogue(() => platform.screens.show('home', true));
+  let prepared = false;
+  let checked = false;
+  const showHome = () => {
+    if (prepared && checked) platform.screens.show('home', true);
+  };
+  nextTask(() => {
+    platform.screens.prepare?.('home');
+    nextTask(() => {
+      const first = homeGate();
+      if (first !== 'home') platform.screens.prepare?.(first);
+      nextTask(() => {
+        prepared = true;
+        showHome();
+      });
+    });
+  });
+  checkStoredCatalogue(() => {
+    checked = true;
+    showHome();
+  });
 }

@@ -80,6 +80,8 @@ export function startTestApp(
       everyShow: () => {},
       sections,
     }),
+    // One task: the tests watch what start-up does, not how it spreads over tasks.
+    (step) => step(),
   );
   return app;
 }

@@ -135,4 +135,22 @@ describe('screen stack', () => {
     screens.back();
     expect(screens.activeId()).toBe('a');
   });
+
+  it('a screen prepared ahead is filled once, then, and shown later without a second fill', () => {
+    const fills: string[] = [];
+    screens.define({ id: 'e', title: 'E', backButton: true }, (content) => {
+      fills.push('e');
+      content.append(document.createElement('p'));
+    });
+    screens.prepare?.('e');
+    screens.prepare?.('unknown');
+    expect(fills).toEqual(['e']);
+    expect(screens.activeId()).toBe('a');
+    expect(visible()).toEqual(['a']);
+    screens.prepare?.('e');
+    screens.show('e', true);
+    expect(fills).toEqual(['e']);
+    expect(screens.page('e')?.querySelectorAll('p')).toHaveLength(1);
+    expect(shown).toEqual(['a', 'e']);
+  });
 });

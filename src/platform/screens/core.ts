@@ -5,7 +5,10 @@ import type { ScreenDefinition, Screens } from '..';
 
 /** What a concrete screen framework draws; the core decides which screen is active. */
 export interface ScreenView {
+  /** Answers the screen's content element; the rest of the screen may be drawn later, by `draw`. */
   build(def: ScreenDefinition, back: () => void): HTMLElement;
+  /** Draws the screen (its header, its place in the document) when not drawn yet. */
+  draw(id: string): void;
   setVisible(id: string, visible: boolean): void;
   drop(id: string): void;
   /** After every change of the active screen or of the history depth. */
@@ -32,12 +35,18 @@ export function createScreenCore(view: ScreenView): ScreenCore {
 
   const top = (): string | null => stack[stack.length - 1] ?? null;
 
+  /** Draws a screen and fills its content, once. */
+  function build(id: string): void {
+    view.draw(id);
+    const fill = unbuilt.get(id);
+    unbuilt.delete(id);
+    fill?.();
+  }
+
   function activate(previous: string | null, next: string): void {
     active = next;
     // Before it is visible, so the screen never shows empty and the framework sees its elements.
-    const fill = unbuilt.get(next);
-    unbuilt.delete(next);
-    fill?.();
+    build(next);
     if (previous !== null && previous !== next && known.has(previous)) view.setVisible(previous, false);
     view.setVisible(next, true);
     view.changed(next, stack.length);
@@ -51,6 +60,9 @@ export function createScreenCore(view: ScreenView): ScreenCore {
       const content = view.build(def, () => core.back());
       if (firstShow) unbuilt.set(def.id, () => firstShow(content));
       return content;
+    },
+    prepare(id) {
+      if (known.has(id)) build(id);
     },
     show(id, withHistory) {
       if (!known.has(id)) return;

@@ -1,5 +1,5 @@
-// Ionic core without a framework. The tags that every first screen draws (header, side menu, lists)
-// are defined here at start-up; the rest is defined on first use or idly after start-up (./lazy.ts).
+// Ionic core without a framework. The tags that every screen draws (header, side menu, lists) are
+// defined here when the first screen is drawn; the rest is defined on first use or idly (./lazy.ts).
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';

@@ -126,7 +126,8 @@ const idleQueue: Array<() => Promise<unknown>> = (Object.keys(GROUPS) as GroupNa
 );
 let idleState: 'waiting' | 'running' | 'idle' = 'waiting';
 
-function whenIdle(cb: () => void): void {
+/** Runs `cb` once the page is idle (at the latest after 5 s). */
+export function whenIdle(cb: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(cb, { timeout: 5000 });
   else setTimeout(cb, 200);
 }

@@ -3,7 +3,7 @@ import type { ScreenDefinition } from '..';
 import { createScreenCore, type ScreenCore } from './core';
 
 export interface MemoryScreens extends ScreenCore {
-  sideMenu(screenId: string, menuId: string, title: string): HTMLElement;
+  sideMenu(screenId: string, menuId: string, title: string, fill: (holder: HTMLElement) => void): void;
   followFragment(on: boolean): void;
   headerButton(screenId: string, label: string, icon: string, onTap: () => void): void;
   openPopup(id: string): void;
@@ -45,6 +45,7 @@ export function createMemoryScreens(root: HTMLElement = document.body): MemorySc
       pages.set(def.id, page);
       return content;
     },
+    draw() {},
     setVisible(id, visible) {
       const page = pages.get(id);
       if (page) page.hidden = !visible;
@@ -64,7 +65,7 @@ export function createMemoryScreens(root: HTMLElement = document.body): MemorySc
 
   return {
     ...core,
-    sideMenu(screenId, menuId, title) {
+    sideMenu(screenId, menuId, title, fill) {
       const menu = document.createElement('nav');
       menu.id = menuId;
       menu.setAttribute('aria-label', title);
@@ -72,7 +73,7 @@ export function createMemoryScreens(root: HTMLElement = document.body): MemorySc
       menu.append(list);
       root.append(menu);
       menus.set(screenId, menu);
-      return list;
+      fill(list);
     },
     headerButton(screenId, label, icon, onTap) {
       const button = document.createElement('button');

@@ -9,11 +9,12 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import './screens.css';
-import type { Screens } from '..';
+import type { ScreenDefinition, Screens } from '..';
 import { debugLine } from '../log/web';
 import { createScreenCore } from './core';
 import { defineIonicElements } from './ionic';
-import { defineWithin, prefetchWhenIdle, whenDefined } from './lazy';
+import { defineWithin, prefetchWhenIdle, whenDefined, whenIdle } from './lazy';
+import { whenRendered } from './rendered';
 
 export { defineIonicElements } from './ionic';
 export { defineLazily, fetchWhenIdle, type LazyTag, whenDefined } from './lazy';
@@ -75,7 +76,8 @@ function leaveEarlierLoads(): boolean {
 }
 
 export function createScreens(): Screens {
-  defineIonicElements();
+  // In a task of its own, before start-up's: the toolkit's set-up reads the device's features.
+  setTimeout(defineIonicElements, 0);
   // Entries of an earlier load behind this one: the first screen keeps a guard entry too, and the back
   // key there leaves past them instead of loading that earlier run again.
   const earlierLoads = earlierLoadsBehind();
@@ -121,45 +123,146 @@ export function createScreens(): Screens {
     else void menu.close();
   }
 
-  const core = createScreenCore({
-    build(def, back) {
-      const page = document.createElement('div');
-      page.className = 'ion-page ion-page-hidden';
-      page.id = def.id;
-      page.dataset.screen = def.id;
-      const header = document.createElement('ion-header');
-      const toolbar = document.createElement('ion-toolbar');
-      toolbar.color = 'primary';
-      if (def.backButton || def.menuButton) {
-        const buttons = document.createElement('ion-buttons');
-        buttons.slot = 'start';
-        const button = document.createElement('ion-button');
-        if (def.backButton) {
-          button.className = 'back-button';
-          button.setAttribute('aria-label', 'Atrás');
-          button.addEventListener('click', back);
-          button.append(icon('back'));
-        } else {
-          button.id = 'bars-button';
-          button.setAttribute('aria-label', 'Menú');
-          button.addEventListener('click', () => void menus.get(def.id)?.open());
-          button.append(icon('bars'));
-        }
-        button.firstElementChild?.setAttribute('slot', 'icon-only');
-        buttons.append(button);
-        toolbar.append(buttons);
+  const menuDrafts = new Map<string, () => HTMLIonMenuElement>();
+
+  function drawMenu(
+    screenId: string,
+    menuId: string,
+    title: string,
+    fill: (holder: HTMLElement) => void,
+  ): HTMLIonMenuElement {
+    defineIonicElements();
+    const menu = document.createElement('ion-menu');
+    menu.id = menuId;
+    menu.menuId = menuId;
+    menu.contentId = screenId;
+    menu.type = 'overlay';
+    menu.disabled = core.activeId() !== screenId;
+    const header = document.createElement('ion-header');
+    const toolbar = document.createElement('ion-toolbar');
+    toolbar.color = 'primary';
+    const heading = document.createElement('ion-title');
+    heading.textContent = title;
+    toolbar.append(heading);
+    header.append(toolbar);
+    const content = document.createElement('ion-content');
+    const list = document.createElement('ion-list');
+    list.setAttribute('lines', 'full');
+    content.append(list);
+    fill(list);
+    menu.append(header, content);
+    menu.addEventListener('ionDidOpen', () => opening.delete(menu));
+    menu.addEventListener('ionWillOpen', () => {
+      opening.add(menu);
+      if (menuEntry || swallowPops > 0) return;
+      history.pushState({ veltrana: 'menu' }, '', location.href);
+      menuEntry = true;
+    });
+    menu.addEventListener('ionDidClose', () => {
+      opening.delete(menu);
+      // Closed by a tap beside it (or a swipe given up): its entry goes, so the back key acts on screens again.
+      if (!menuEntry) return;
+      menuEntry = false;
+      swallowPops++;
+      history.back();
+    });
+    root().prepend(menu);
+    menus.set(screenId, menu);
+    return menu;
+  }
+
+  /** A screen's side menu, drawn now when it is not drawn yet. */
+  function menuOf(screenId: string): HTMLIonMenuElement | undefined {
+    const draft = menuDrafts.get(screenId);
+    menuDrafts.delete(screenId);
+    return draft?.() ?? menus.get(screenId);
+  }
+
+  /** A menu is closed at first: it is drawn once its screen has been shown and the page is idle. */
+  function menuWhenIdle(screenId: string): void {
+    if (!menuDrafts.has(screenId)) return;
+    whenIdle(() => {
+      if (core.activeId() === screenId) menuOf(screenId);
+    });
+  }
+
+  function openMenu(screenId: string): void {
+    const drawn = menus.has(screenId);
+    const menu = menuOf(screenId);
+    if (!menu) return;
+    if (drawn) void menu.open();
+    // Drawn by this tap: it opens once the toolkit has rendered it.
+    else void whenRendered(menu).then(() => menu.open());
+  }
+
+  /** The screens' order, in which their pages stand in the document. */
+  const order: string[] = [];
+  const drafts = new Map<string, () => HTMLElement>();
+
+  /** A screen's page goes in before the next screen's page that is drawn already. */
+  function place(id: string, page: HTMLElement): void {
+    const next = order
+      .slice(order.indexOf(id) + 1)
+      .map((later) => pages.get(later))
+      .find((later) => later !== undefined);
+    root().insertBefore(page, next ?? null);
+  }
+
+  function drawPage(def: ScreenDefinition, back: () => void, content: HTMLElement): HTMLElement {
+    defineIonicElements();
+    const page = document.createElement('div');
+    page.className = 'ion-page ion-page-hidden';
+    page.id = def.id;
+    page.dataset.screen = def.id;
+    const header = document.createElement('ion-header');
+    const toolbar = document.createElement('ion-toolbar');
+    toolbar.color = 'primary';
+    if (def.backButton || def.menuButton) {
+      const buttons = document.createElement('ion-buttons');
+      buttons.slot = 'start';
+      const button = document.createElement('ion-button');
+      if (def.backButton) {
+        button.className = 'back-button';
+        button.setAttribute('aria-label', 'Atrás');
+        button.addEventListener('click', back);
+        button.append(icon('back'));
+      } else {
+        button.id = 'bars-button';
+        button.setAttribute('aria-label', 'Menú');
+        button.addEventListener('click', () => openMenu(def.id));
+        button.append(icon('bars'));
       }
-      const title = document.createElement('ion-title');
-      title.textContent = def.title;
-      toolbar.append(title);
-      header.append(toolbar);
+      button.firstElementChild?.setAttribute('slot', 'icon-only');
+      buttons.append(button);
+      toolbar.append(buttons);
+    }
+    const title = document.createElement('ion-title');
+    title.textContent = def.title;
+    toolbar.append(title);
+    header.append(toolbar);
+    page.append(header, content);
+    pages.set(def.id, page);
+    place(def.id, page);
+    return page;
+  }
+
+  function drawScreen(id: string): void {
+    const draft = drafts.get(id);
+    drafts.delete(id);
+    draft?.();
+  }
+
+  const core = createScreenCore({
+    // Only the content element, to which handlers are bound at start-up: the page around it is drawn
+    // when the screen is first shown, so a start draws and renders the toolkit's elements of one screen.
+    build(def, back) {
       const content = document.createElement('ion-content');
       content.className = 'screen-content';
-      page.append(header, content);
-      root().append(page);
-      pages.set(def.id, page);
+      order.push(def.id);
+      drafts.set(def.id, () => drawPage(def, back, content));
       return content;
     },
+    draw: drawScreen,
     setVisible(id, visible) {
       const page = pages.get(id);
       if (!page) return;
@@ -168,16 +271,24 @@ export function createScreens(): Screens {
       page.toggleAttribute('aria-hidden', !visible);
     },
     drop(id) {
+      drafts.delete(id);
       pages.get(id)?.remove();
       pages.delete(id);
       menus.get(id)?.remove();
       menus.delete(id);
+      menuDrafts.delete(id);
     },
     changed(activeId, depth) {
       for (const [screenId, menu] of menus) {
         const own = screenId === activeId;
         if (!own) void menu.close(false);
         menu.disabled = !own;
+      }
+      if (activeId !== null) {
+        menuWhenIdle(activeId);
+        // The idle fetch of other screens' code waits for the first screen, so that it does not fill
+        // the pauses of a start (a configured one waits for its stored catalogue before home).
+        prefetchWhenIdle();
       }
       // A screen opened from the menu: the menu's entry becomes the one to go back by.
       if (menuEntry && depth > 1) {
@@ -234,54 +345,20 @@ export function createScreens(): Screens {
     else writeFragment(core.activeId());
   });
 
-  prefetchWhenIdle();
-
   return {
     define: core.define,
+    prepare: core.prepare,
     show: core.show,
     back: core.back,
     remove: core.remove,
     activeId: core.activeId,
     onActive: core.onActive,
-    sideMenu(screenId, menuId, title) {
-      const menu = document.createElement('ion-menu');
-      menu.id = menuId;
-      menu.menuId = menuId;
-      menu.contentId = screenId;
-      menu.type = 'overlay';
-      menu.disabled = core.activeId() !== screenId;
-      const header = document.createElement('ion-header');
-      const toolbar = document.createElement('ion-toolbar');
-      toolbar.color = 'primary';
-      const heading = document.createElement('ion-title');
-      heading.textContent = title;
-      toolbar.append(heading);
-      header.append(toolbar);
-      const content = document.createElement('ion-content');
-      const list = document.createElement('ion-list');
-      list.setAttribute('lines', 'full');
-      content.append(list);
-      menu.append(header, content);
-      menu.addEventListener('ionDidOpen', () => opening.delete(menu));
-      menu.addEventListener('ionWillOpen', () => {
-        opening.add(menu);
-        if (menuEntry || swallowPops > 0) return;
-        history.pushState({ veltrana: 'menu' }, '', location.href);
-        menuEntry = true;
-      });
-      menu.addEventListener('ionDidClose', () => {
-        opening.delete(menu);
-        // Closed by a tap beside it (or a swipe given up): its entry goes, so the back key acts on screens again.
-        if (!menuEntry) return;
-        menuEntry = false;
-        swallowPops++;
-        history.back();
-      });
-      root().prepend(menu);
-      menus.set(screenId, menu);
-      return list;
+    sideMenu(screenId, menuId, title, fill) {
+      menuDrafts.set(screenId, () => drawMenu(screenId, menuId, title, fill));
+      if (core.activeId() === screenId) menuWhenIdle(screenId);
     },
     headerButton(screenId, label, iconName, onTap) {
+      drawScreen(screenId);
       const toolbar = pages.get(screenId)?.querySelector('ion-toolbar');
       if (!toolbar) return;
       const buttons = document.createElement('ion-buttons');
