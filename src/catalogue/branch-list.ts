@@ -8,6 +8,7 @@ import { showScreen } from '../shell/navigation';
 import { logLine, showAlert } from '../shell/notices';
 import { runState } from '../shell/run-state';
 import { branchDistance, distanceText, knownPosition, type Position } from '../store/position';
+import { appendInChunks, type Chunking, userVisibleTask } from './chunked';
 import { entryTitle, labelledBlock, nameUnnamed, withFallback } from './dom';
 import { joinBlank, textOf } from './format';
 import { consultaCategoriasBD, consultaSucursalesBD } from './queries';
@@ -93,8 +94,18 @@ export function branchEntry(row: SqlRow, root: string | undefined, from?: Positi
   return entry;
 }
 
-/** root: the cache root the loader found, for the branches' pictures. */
-export function cargaSucursalesOffline(rows: readonly SqlRow[], root: string | undefined): void {
+// A phone's screen shows a handful of entries; this many are there at once, the rest follow in tasks.
+const FIRST_SCREENFUL = 24;
+
+/**
+ * root: the cache root the loader found, for the branches' pictures. `chunking`: how the entries past
+ * the first screenful are spread over tasks.
+ */
+export function cargaSucursalesOffline(
+  rows: readonly SqlRow[],
+  root: string | undefined,
+  chunking: Chunking = { first: FIRST_SCREENFUL, next: userVisibleTask(), now: () => performance.now() },
+): void {
   logLine('Entra a carga sucursales');
   if (rows.length === 0) {
     showAlert('No existen registro por el momento', 'ATENCIÓN', 'ACEPTAR');
@@ -102,10 +113,8 @@ export function cargaSucursalesOffline(rows: readonly SqlRow[], root: string | u
   }
   const list = document.getElementById('list_view');
   if (!list) return;
-  const frag = document.createDocumentFragment();
   const from = knownPosition();
-  for (const row of rows) frag.append(branchEntry(row, root, from));
-  list.append(frag);
+  appendInChunks(list, rows, (row) => branchEntry(row, root, from), chunking);
 }
 
 export function obtieneCategorias(): void {
