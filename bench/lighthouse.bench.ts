@@ -66,6 +66,30 @@ async function launch(profile: string): Promise<{ port: number; ws: string; clos
   };
 }
 
+/** Chromium's helper processes can still write to the profile for a moment after the browser ends. */
+function removeProfile(dir: string): void {
+  try {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  } catch (err) {
+    console.log(`profile ${dir} left behind: ${(err as Error).message}`);
+  }
+}
+
+/** A run whose trace Lighthouse itself found broken (NO_NAVSTART and the like), with its advice to run again. */
+class RunAgain extends Error {}
+
+/** One run, run again (at most twice, and said) when Lighthouse asks for it. */
+async function measured(run: () => Promise<Run>): Promise<Run> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await run();
+    } catch (err) {
+      if (!(err instanceof RunAgain) || attempt > 2) throw err;
+      console.log(`${err.message.split('.')[0]}: run again`);
+    }
+  }
+}
+
 async function audit(port: number, url: string, keepStorage: boolean, name: string): Promise<Run> {
   const result = await lighthouse(url, {
     port,
@@ -80,7 +104,8 @@ async function audit(port: number, url: string, keepStorage: boolean, name: stri
     mkdirSync(REPORTS, { recursive: true });
     writeFileSync(join(REPORTS, `${name}.json`), JSON.stringify(lhr));
   }
-  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  if (lhr.runtimeError)
+    throw new RunAgain(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
   const scores = Object.fromEntries(
     CATEGORIES.map((c) => [c, Math.round((lhr.categories[c]?.score ?? 0) * 100)]),
   ) as Run['scores'];
@@ -164,14 +189,17 @@ let met = true;
 try {
   const cold: Run[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const profile = mkdtempSync(join(tmpdir(), 'veltrana-lh-cold-'));
-    const browser = await launch(profile);
-    try {
-      cold.push(await audit(browser.port, url, false, `cold-${i + 1}`));
-    } finally {
-      await browser.close();
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
-    }
+    const coldRun = async () => {
+      const profile = mkdtempSync(join(tmpdir(), 'veltrana-lh-cold-'));
+      const browser = await launch(profile);
+      try {
+        return await audit(browser.port, url, false, `cold-${i + 1}`);
+      } finally {
+        await browser.close();
+        removeProfile(profile);
+      }
+    };
+    cold.push(await measured(coldRun));
   }
 
   const profile = mkdtempSync(join(tmpdir(), 'veltrana-lh-user-'));
@@ -185,15 +213,18 @@ try {
     }
     // Each run in a new Chromium on the kept profile: a customer opening the app again.
     for (let i = 0; i < RUNS; i++) {
-      const browser = await launch(profile);
-      try {
-        configured.push(await audit(browser.port, url, true, `configured-${i + 1}`));
-      } finally {
-        await browser.close();
-      }
+      const configuredRun = async () => {
+        const browser = await launch(profile);
+        try {
+          return await audit(browser.port, url, true, `configured-${i + 1}`);
+        } finally {
+          await browser.close();
+        }
+      };
+      configured.push(await measured(configuredRun));
     }
   } finally {
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
+    removeProfile(profile);
   }
 
   console.log(`After the runs: ${load()}`);
