@@ -3,6 +3,7 @@
 // home's nearest-branch card, and a refresh that changes what a search finds.
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import type {} from '../harness/store';
 import { expectAccessible } from './axe';
 import { DEFAULT_BRANCH_QUERY, expect, operationAddress, type Service, startService, test } from './fixtures';
 import { App } from './pages/app';
@@ -223,6 +224,76 @@ test('home: a field that opens the search and the nearest branch, opened as from
   expect(lines.map((e) => e.lines.at(-1))).toEqual(
     branches.map((b) => shown(metres(Number(b.latitud), Number(b.longitud)))),
   );
+});
+
+/**
+ * Before the app's scripts: counts, in `window.__indexBuilds`, the index builds this page asks its SQL
+ * worker for (the statements that make the product index).
+ */
+const COUNT_INDEX_BUILDS = `(() => {
+  window.__indexBuilds = 0;
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (message, ...rest) {
+    const sqls = message && message.request && message.request.sqls;
+    if (Array.isArray(sqls)) {
+      window.__indexBuilds += sqls.filter((s) => s.startsWith('CREATE VIRTUAL TABLE busquedaProducto')).length;
+    }
+    return post.call(this, message, ...rest);
+  };
+})()`;
+const indexBuilds = (page: Page) => page.evaluate(() => (window as { __indexBuilds?: number }).__indexBuilds);
+
+/** One statement through the store harness, once the app's page has let go of the database. */
+async function harnessQuery(page: Page, sql: string): Promise<Record<string, unknown>[]> {
+  return page.evaluate(async (text) => {
+    for (let i = 0; i < 50; i++) {
+      const r = await window.harness.query(text);
+      if (!r.error) return r.rows ?? [];
+      if (!/locked/.test(r.error)) throw new Error(r.error);
+      await new Promise((res) => setTimeout(res, 100));
+    }
+    throw new Error('database still held');
+  }, sql);
+}
+
+test('a catalogue stored before the search existed gets its index once, at the next start, with the screens free', async ({
+  page,
+  service,
+}) => {
+  await configured(page);
+  const branches = await branchesOf(page, service.origin);
+  // The catalogue as the version before the search left it: its tables, no index.
+  await page.goto('harness/store.html');
+  await page.waitForFunction(() => document.body.dataset.ready === 'true');
+  for (const table of ['busquedaProducto', 'busquedaSucursal']) {
+    await harnessQuery(page, `DROP TABLE ${table}`);
+  }
+  expect(await harnessQuery(page, "SELECT name FROM sqlite_master WHERE name LIKE 'busqueda%'")).toEqual([]);
+  expect((await harnessQuery(page, 'SELECT count(*) AS n FROM productoServicio'))[0]!.n).toBeGreaterThan(0);
+
+  await page.context().addInitScript(COUNT_INDEX_BUILDS);
+  await page.goto('/');
+  // The screens go on as before while the worker builds: home, the branch list with every entry.
+  await expect(activeScreen(page, 'home')).toBeVisible();
+  const list = new Sucursales(page);
+  await list.openFromHome();
+  await list.waitForEntries(branches.length);
+  await new App(page).goBack();
+  const search = new Buscar(page);
+  await search.openFrom('home');
+  await search.type('agua');
+  expect((await search.read('Productos')).length).toBeGreaterThan(0);
+  await search.type('veltrana centro');
+  expect((await search.read('Sucursales'))[0]!.lines[0]).toBe('Veltrana Centro');
+  expect(await indexBuilds(page)).toBe(1);
+
+  // The next start finds the index: nothing is built again, and the search still finds.
+  await page.reload();
+  await expect(activeScreen(page, 'home')).toBeVisible();
+  await search.openFrom('home');
+  await search.type('agua');
+  expect((await search.read('Productos')).length).toBeGreaterThan(0);
+  expect(await indexBuilds(page)).toBe(0);
 });
 
 const withOwnService = test.extend<{ own: Service }>({

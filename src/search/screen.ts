@@ -90,8 +90,8 @@ function announce(text: string): void {
 function paint(query: string, sucursales: SearchPage, productos: SearchPage): void {
   byId('buscar_recientes')?.setAttribute('hidden', '');
   const total = sucursales.total + productos.total;
-  fillGroup('sucursales', sucursales, (r) => branchButton(branchResult(r)), false);
-  fillGroup('productos', productos, (r) => productButton(productResult(r)), false);
+  fillGroup('sucursales', sucursales, (b, r) => fillBranch(b, branchResult(r)), false);
+  fillGroup('productos', productos, (b, r) => fillProduct(b, productResult(r)), false);
   const none = byId('buscar_vacio');
   if (none) {
     none.hidden = total > 0;
@@ -107,23 +107,32 @@ function paint(query: string, sucursales: SearchPage, productos: SearchPage): vo
   if (results) results.dataset.consulta = query;
 }
 
-function fillGroup(
-  group: Group,
-  page: SearchPage,
-  button: (row: SearchPage['rows'][number]) => HTMLElement,
-  append: boolean,
-): void {
+type Fill = (button: HTMLButtonElement, row: SearchPage['rows'][number]) => void;
+
+/**
+ * A group's rows into its list. A new search rewrites the entries already there (their lines' texts)
+ * and adds or removes only the difference, so a keystroke leaves the browser little to restyle; "Ver
+ * más" (`append`) adds entries after those shown.
+ */
+function fillGroup(group: Group, page: SearchPage, fill: Fill, append: boolean): void {
   const section = byId(`buscar_${group}`);
   const list = section?.querySelector('ul');
   if (!section || !list) return;
-  const items = document.createDocumentFragment();
-  for (const row of page.rows) {
+  const reused = append ? [] : [...list.children];
+  const added = document.createDocumentFragment();
+  page.rows.forEach((row, k) => {
+    const button = reused[k]?.firstElementChild;
+    if (button instanceof HTMLButtonElement) {
+      fill(button, row);
+      return;
+    }
     const li = document.createElement('li');
-    li.append(button(row));
-    items.append(li);
-  }
-  if (append) list.append(items);
-  else list.replaceChildren(items);
+    li.append(resultButton());
+    fill(li.firstElementChild as HTMLButtonElement, row);
+    added.append(li);
+  });
+  for (const li of reused.slice(page.rows.length)) li.remove();
+  list.append(added);
   section.hidden = page.total === 0;
   const count = section.querySelector('.search-count');
   if (count) count.textContent = `(${page.total})`;
@@ -131,45 +140,74 @@ function fillGroup(
   if (more) more.hidden = list.childElementCount >= page.total;
 }
 
-function line(className: string, text: string): HTMLElement {
-  const span = document.createElement('span');
-  span.className = className;
-  span.textContent = text;
-  return span;
-}
+/** What a result's tap opens: set on each fill, so an entry rewritten for a newer search opens its new result. */
+const opens = new WeakMap<HTMLElement, () => void>();
 
-function resultButton(parts: HTMLElement[], open: () => void): HTMLButtonElement {
+function resultButton(): HTMLButtonElement {
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'search-result';
-  button.append(...parts);
   button.addEventListener('click', () => {
     keepSearch(fieldText());
-    open();
+    opens.get(button)?.();
   });
   return button;
 }
 
-function branchButton(result: BranchResult): HTMLElement {
-  const parts = [line('search-name', result.name), line('search-line', result.street)];
-  if (result.distance) parts.push(line('search-distance', result.distance));
-  const button = resultButton(parts, () => abreSucursal(result.idSucursal));
-  button.dataset.kind = 'sucursal';
-  return button;
+/** A line of a result: its class, its text, and (the price) the word "Oferta" beside it. */
+interface Line {
+  className: string;
+  text: string;
+  offer?: boolean;
 }
 
-function productButton(result: ProductResult): HTMLElement {
-  const parts = [line('search-name', result.name)];
+/** The button's lines become `lines`: a span of the same kind keeps its node and takes the new text. */
+function setLines(button: HTMLButtonElement, lines: readonly Line[]): void {
+  const spans = [...button.children];
+  lines.forEach((line, k) => {
+    const span = spans[k];
+    const same = span instanceof HTMLElement && span.className === line.className;
+    if (same && !line.offer && span.childElementCount === 0) {
+      if (span.textContent !== line.text) span.textContent = line.text;
+      return;
+    }
+    if (same && line.offer && span.textContent === `${line.text} Oferta`) return;
+    const fresh = document.createElement('span');
+    fresh.className = line.className;
+    fresh.textContent = line.text;
+    if (line.offer) {
+      const word = document.createElement('span');
+      word.className = 'search-offer';
+      word.textContent = 'Oferta';
+      fresh.append(' ', word);
+    }
+    if (span) span.replaceWith(fresh);
+    else button.append(fresh);
+  });
+  for (const span of spans.slice(lines.length)) span.remove();
+}
+
+function fillBranch(button: HTMLButtonElement, result: BranchResult): void {
+  const lines: Line[] = [
+    { className: 'search-name', text: result.name },
+    { className: 'search-line', text: result.street },
+  ];
+  if (result.distance) lines.push({ className: 'search-distance', text: result.distance });
+  setLines(button, lines);
+  button.dataset.kind = 'sucursal';
+  opens.set(button, () => abreSucursal(result.idSucursal));
+}
+
+function fillProduct(button: HTMLButtonElement, result: ProductResult): void {
+  const lines: Line[] = [{ className: 'search-name', text: result.name }];
   if (result.price || result.offer) {
-    const price = line('search-price', result.price);
-    if (result.offer) price.append(' ', line('search-offer', 'Oferta'));
-    parts.push(price);
+    lines.push({ className: 'search-price', text: result.price, offer: result.offer });
   }
   const where = result.distance ? `${result.branch} · ${result.distance}` : result.branch;
-  parts.push(line('search-line', where));
-  const button = resultButton(parts, () => abreProducto(result));
+  lines.push({ className: 'search-line', text: where });
+  setLines(button, lines);
   button.dataset.kind = result.offer ? 'oferta' : 'producto';
-  return button;
+  opens.set(button, () => abreProducto(result));
 }
 
 /**
@@ -245,11 +283,11 @@ export function verMas(group: Group): void {
   };
   runState.db?.transaction(body, errorTransaction, () => {
     if (ask !== latest || !page || !painted || painted.query !== query) return;
-    const build =
+    const fill: Fill =
       group === 'sucursales'
-        ? (r: SearchPage['rows'][number]) => branchButton(branchResult(r))
-        : (r: SearchPage['rows'][number]) => productButton(productResult(r));
-    fillGroup(group, { rows: page.rows, total: painted.total[group] }, build, true);
+        ? (b, r) => fillBranch(b, branchResult(r))
+        : (b, r) => fillProduct(b, productResult(r));
+    fillGroup(group, { rows: page.rows, total: painted.total[group] }, fill, true);
     painted.shown[group] += page.rows.length;
   });
 }

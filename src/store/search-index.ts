@@ -251,9 +251,24 @@ function branchQuery(near: boolean): string {
     ORDER BY ${order(near, false)}`;
 }
 
+/** The part of one group of product matches: the page's rows of it, nearest first (or by name), then by price. */
+function productPart(near: boolean, inName: 0 | 1, match: string, limit: string, offset: string): string {
+  const i = SEARCH_INDEXES.producto;
+  return `SELECT ${inName} AS enNombre, ${i}.rowid AS fila, ${i}.oferta AS filaOferta, ${i}.precio AS precioOrden,
+        ${near ? 'NULL' : `${i}.orden`} AS orden, d.filaSucursal, d.distancia AS distancia
+      FROM ${i} CROSS JOIN d ON d.idSucursal = ${i}.idSucursal
+      WHERE ${i} MATCH ${match}
+      ORDER BY ${productOrder(near)}
+      LIMIT ${limit} OFFSET ${offset}`;
+}
+
 /**
- * One page of the products matching ?1 (all name matches, or all the others), nearest branch first (the
- * last row of a branch id, as the map lookup takes it), then by price, each with its last offer row.
+ * One page of the products matching every word (?1), with the count of all of them, in one statement:
+ * the name matches (?2) first, then the others (?7), each nearest branch first (the last row of a
+ * branch id, as the map lookup takes it) or by name, then by price, each with its last offer row. The
+ * other matches are read only for what the name matches leave of the page: their LIMIT is then 0 and
+ * SQLite never runs them, so a broad query (one letter) fills its page from the name matches without
+ * sorting the rest. With no row on the page, one row still carries the count (its `fila` is NULL).
  */
 function productQuery(near: boolean): string {
   const i = SEARCH_INDEXES.producto;
@@ -261,29 +276,23 @@ function productQuery(near: boolean): string {
   return `WITH d AS MATERIALIZED (
       SELECT rowid AS filaSucursal, idSucursal, ${near ? distanceSql('lat', 'lon') : 'NULL'} AS distancia
       FROM ${b} WHERE ultima = 1),
-    r AS (
-      SELECT ${i}.rowid AS fila, ${i}.oferta AS filaOferta, ${i}.precio AS precioOrden, ${near ? 'NULL' : `${i}.orden`} AS orden,
-        d.filaSucursal, d.distancia AS distancia
-      FROM ${i} CROSS JOIN d ON d.idSucursal = ${i}.idSucursal
-      WHERE ${i} MATCH ?1
-      ORDER BY ${productOrder(near)}
-      LIMIT ?5 OFFSET ?6)
-    SELECT r.*, p.idProdServ, p.idSucursal, p.nombre, p.descripcion, p.precio, s.nombre AS sucursal,
+    c AS MATERIALIZED (SELECT
+      (SELECT count(*) FROM ${i} WHERE ${i} MATCH ?1) AS total,
+      (SELECT count(*) FROM ${i} WHERE ${i} MATCH ?2) AS enNombre),
+    n AS MATERIALIZED (${productPart(near, 1, '?2', '?5', '?6')}),
+    e AS (${productPart(near, 0, '?7', 'max(0, ?5 - (SELECT count(*) FROM n))', 'max(0, ?6 - (SELECT enNombre FROM c))')}),
+    r AS (SELECT * FROM n UNION ALL SELECT * FROM e)
+    SELECT r.*, c.total, p.idProdServ, p.idSucursal, p.nombre, p.descripcion, p.precio, s.nombre AS sucursal,
       o.nombre AS ofertaNombre, o.precio AS ofertaPrecio, o.descuento AS ofertaDescuento,
       o.inicio AS ofertaInicio, o.fin AS ofertaFin, o.descripcion AS ofertaDescripcion
-    FROM r CROSS JOIN productoServicio p ON p.rowid = r.fila CROSS JOIN sucursal s ON s.rowid = r.filaSucursal
-      LEFT JOIN oferta o ON o.rowid = r.filaOferta
-    ORDER BY ${productOrder(near)}`;
+    FROM c LEFT JOIN r ON 1 LEFT JOIN productoServicio p ON p.rowid = r.fila
+      LEFT JOIN sucursal s ON s.rowid = r.filaSucursal LEFT JOIN oferta o ON o.rowid = r.filaOferta
+    ORDER BY r.enNombre DESC, ${productOrder(near)}`;
 }
 
 function productOrder(near: boolean): string {
   return `${near ? 'distancia IS NULL, distancia' : 'orden'}, precioOrden IS NULL, precioOrden, fila`;
 }
-
-/** Every match and the name matches among them: counted in the index alone. */
-const PRODUCT_COUNTS = `SELECT
-  (SELECT count(*) FROM ${SEARCH_INDEXES.producto} WHERE ${SEARCH_INDEXES.producto} MATCH ?1) AS total,
-  (SELECT count(*) FROM ${SEARCH_INDEXES.producto} WHERE ${SEARCH_INDEXES.producto} MATCH ?2) AS enNombre`;
 
 export const QUERIES = {
   sucursales: { near: branchQuery(true), far: branchQuery(false) },
@@ -301,9 +310,13 @@ function params(ask: SearchAsk): SqlValue[] {
   ];
 }
 
+/** The rows of a page and the count they carry; the row that carries only the count is no result. */
 function page(rows: SqlRow[]): SearchPage {
   const total = rows[0]?.total;
-  return { rows, total: typeof total === 'number' ? total : 0 };
+  return {
+    rows: rows.filter((r) => r.fila !== null && r.fila !== undefined),
+    total: typeof total === 'number' ? total : 0,
+  };
 }
 
 type OnError = Parameters<SqlTransaction['executeSql']>[3];
@@ -326,56 +339,9 @@ export function buscaProductosBD(
   onPage: (page: SearchPage) => void,
   onError?: OnError,
 ): void {
-  const all = matchExpression(ask.words);
-  const named = matchExpression(ask.words, 'name');
   const sql = QUERIES.productos[ask.position ? 'near' : 'far'];
-  const at = (expr: string, limit: number, offset: number): SqlValue[] => [
-    expr,
-    null,
-    ask.position?.lat ?? null,
-    ask.position?.lon ?? null,
-    limit,
-    offset,
-  ];
-  // The name matches come first: the counts and the page's name matches go together, and only a page
-  // the name matches do not fill asks for the others. A broad query (one letter) mostly fills its page
-  // from the name matches and never sorts the rest.
-  let counts: { total: number; inName: number } | undefined;
-  let fromName: SqlRow[] | undefined;
-  const both = (t: SqlTransaction): void => {
-    if (!counts || !fromName) return;
-    const { total, inName } = counts;
-    const head = fromName;
-    const rest = Math.min(ask.limit - head.length, total - inName - Math.max(0, ask.offset - inName));
-    if (rest <= 0) {
-      onPage({ rows: head, total });
-      return;
-    }
-    t.executeSql(
-      sql,
-      at(matchExpression(ask.words, 'elsewhere'), rest, Math.max(0, ask.offset - inName)),
-      (_t, page) => onPage({ rows: [...head, ...page.rows], total }),
-      onError,
-    );
-  };
-  tx.executeSql(
-    PRODUCT_COUNTS,
-    [all, named],
-    (t, rs) => {
-      counts = { total: Number(rs.rows[0]?.total ?? 0), inName: Number(rs.rows[0]?.enNombre ?? 0) };
-      both(t);
-    },
-    onError,
-  );
-  tx.executeSql(
-    sql,
-    at(named, ask.limit, ask.offset),
-    (t, page) => {
-      fromName = page.rows;
-      both(t);
-    },
-    onError,
-  );
+  const values = [...params(ask), matchExpression(ask.words, 'elsewhere')];
+  tx.executeSql(sql, values, (_t, rs) => onPage(page(rs.rows)), onError);
 }
 
 /** The nearest stored branch to a position (ties: storage order), or none. */
