@@ -365,7 +365,7 @@ describe('start-up', () => {
     expect(loaded).toEqual(['sucursales']);
   });
 
-  it('builds home and the screen its gate leads to in tasks of their own, then shows home in another', () => {
+  it('draws and fills home and the screen its gate leads to in tasks of their own, then shows home in another', () => {
     const tasks: Array<() => void> = [];
     const built: string[] = [];
     const watched = appWith().flatMap((s) => s.screens ?? []);
@@ -395,6 +395,8 @@ describe('start-up', () => {
     }
     // A first start: home's gate leads to the initial configuration.
     expect(steps).toEqual([
+      [[], null],
+      [['home'], null],
       [['home'], null],
       [['home', 'configuracionEstadoMunicipio'], null],
       [['home', 'configuracionEstadoMunicipio'], 'configuracionEstadoMunicipio'],

@@ -101,10 +101,19 @@ export function inNextTask(step: () => void): void {
   setTimeout(step, 0);
 }
 
+function inTasks(steps: ReadonlyArray<() => void>, nextTask: (step: () => void) => void): void {
+  const [step, ...rest] = steps;
+  if (!step) return;
+  nextTask(() => {
+    step();
+    inTasks(rest, nextTask);
+  });
+}
+
 /**
  * Start-up: screens, handlers, run state, then `home`; the ready event may come before or after.
- * Home, and the screen its gates lead to, are built in tasks of their own while the stored catalogue
- * is checked: home is shown once both are done, in a task of its own too.
+ * Home, and the screen its gates lead to, are drawn and filled in tasks of their own while the stored
+ * catalogue is checked: home is shown once both are done, in a task of its own too.
  */
 export function startApp(subsystems: readonly Subsystem[], nextTask = inNextTask): void {
   const app = assemble([SHELL, ...subsystems]);
@@ -116,22 +125,31 @@ export function startApp(subsystems: readonly Subsystem[], nextTask = inNextTask
   const contents = defineScreens(app);
   bindHandlers(app.handlers, ({ screen }) => contents.get(screen)!, showCycle(app));
   resetRunState(config.idEmpresa);
+  const { screens } = platform;
   let prepared = false;
   let checked = false;
   const showHome = () => {
-    if (prepared && checked) platform.screens.show('home', true);
+    if (prepared && checked) screens.show('home', true);
   };
-  nextTask(() => {
-    platform.screens.prepare?.('home');
-    nextTask(() => {
-      const first = homeGate();
-      if (first !== 'home') platform.screens.prepare?.(first);
-      nextTask(() => {
+  let first: ScreenId = 'home';
+  inTasks(
+    [
+      () => screens.draw?.('home'),
+      () => screens.prepare?.('home'),
+      () => {
+        first = homeGate();
+        if (first !== 'home') screens.draw?.(first);
+      },
+      () => {
+        if (first !== 'home') screens.prepare?.(first);
+      },
+      () => {
         prepared = true;
         showHome();
-      });
-    });
-  });
+      },
+    ],
+    nextTask,
+  );
   checkStoredCatalogue(() => {
     checked = true;
     showHome();

@@ -29,17 +29,19 @@ vi.mock('./lazy/forms', () => {
   }
   return {
     TAGS: ['ion-input', 'ion-checkbox'],
-    define() {
-      loaded.count++;
-      customElements.define('ion-input', FakeInput);
-    },
+    STEPS: [
+      () => {
+        loaded.count++;
+        customElements.define('ion-input', FakeInput);
+      },
+    ],
   };
 });
 vi.mock('./ionic', () => ({ setupIonic() {} }));
 for (const name of ['select', 'overlays', 'catalogue', 'content', 'search', 'refresher']) {
   vi.doMock(`./lazy/${name}`, () => {
     loaded.groups.push(name);
-    return { TAGS: [], define() {} };
+    return { TAGS: [], STEPS: [] };
   });
 }
 

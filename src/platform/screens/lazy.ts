@@ -7,7 +7,8 @@ import { setupIonic } from './ionic';
 
 interface Group {
   readonly TAGS: readonly string[];
-  define(): void;
+  /** What defines the group's tags, in steps that each run in a task of their own. */
+  readonly STEPS: ReadonlyArray<() => void>;
 }
 
 const GROUPS = {
@@ -55,11 +56,12 @@ export const LAZY_TAGS = Object.keys(TAG_GROUP) as LazyTag[];
 const loads = new Map<GroupName, Promise<void>>();
 
 /**
- * Defines a group's tags. A property that code set on an element before its tag was defined is an
- * own property that the upgraded element's defaults would overwrite (`disabled = false` and the
- * like): it is taken off before the upgrade and set again through the element's own setter after.
+ * Runs one step that defines some of a group's tags. A property that code set on an element before its
+ * tag was defined is an own property that the upgraded element's defaults would overwrite
+ * (`disabled = false` and the like): it is taken off before the upgrade and set again through the
+ * element's own setter after.
  */
-function defineKeepingProperties(group: Group): void {
+function defineKeepingProperties(group: Group, step: () => void): void {
   const kept: Array<[HTMLElement, Array<[string, unknown]>]> = [];
   for (const el of document.querySelectorAll<HTMLElement>(group.TAGS.join(','))) {
     if (customElements.get(el.localName)) continue;
@@ -71,10 +73,27 @@ function defineKeepingProperties(group: Group): void {
     for (const [key] of props) delete (el as unknown as Record<string, unknown>)[key];
     kept.push([el, props]);
   }
-  group.define();
+  step();
   for (const [el, props] of kept) {
     for (const [key, value] of props) (el as unknown as Record<string, unknown>)[key] = value;
   }
+}
+
+/** Each step after the group's code has been evaluated, in a task of its own. */
+function inSteps(group: Group): Promise<void> {
+  return group.STEPS.reduce<Promise<void>>(
+    (before, step) =>
+      before.then(
+        () =>
+          new Promise((done) =>
+            setTimeout(() => {
+              defineKeepingProperties(group, step);
+              done();
+            }, 0),
+          ),
+      ),
+    Promise.resolve(),
+  );
 }
 
 function loadGroup(name: GroupName): Promise<void> {
@@ -82,7 +101,7 @@ function loadGroup(name: GroupName): Promise<void> {
   if (!load) {
     load = GROUPS[name]().then((group: Group) => {
       setupIonic();
-      defineKeepingProperties(group);
+      return inSteps(group);
     });
     // A load that failed (say offline before the cache had it) is tried again on the next use.
     load.catch(() => loads.delete(name));

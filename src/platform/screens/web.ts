@@ -347,7 +347,13 @@ export function createScreens(): Screens {
 
   return {
     define: core.define,
-    prepare: core.prepare,
+    draw: core.draw,
+    prepare(id) {
+      core.prepare?.(id);
+      // Its on-demand elements are asked for now too, not in the show.
+      const page = pages.get(id);
+      if (page) defineWithin(page);
+    },
     show: core.show,
     back: core.back,
     remove: core.remove,

@@ -6,9 +6,11 @@ import { defineCustomElement as defineSegmentButton } from '@ionic/core/componen
 
 export const TAGS = ['ion-segment', 'ion-segment-button', 'ion-item-divider', 'ion-item-group'] as const;
 
-export function define(): void {
-  defineSegment();
-  defineSegmentButton();
-  defineItemDivider();
-  defineItemGroup();
-}
+export const STEPS = [
+  () => {
+    defineSegment();
+    defineSegmentButton();
+    defineItemDivider();
+    defineItemGroup();
+  },
+];

@@ -15,11 +15,13 @@ export const TAGS = [
   'ion-thumbnail',
 ] as const;
 
-export function define(): void {
-  defineFooter();
-  defineImg();
-  defineListHeader();
-  defineNote();
-  defineText();
-  defineThumbnail();
-}
+export const STEPS = [
+  () => {
+    defineFooter();
+    defineImg();
+    defineListHeader();
+    defineNote();
+    defineText();
+    defineThumbnail();
+  },
+];

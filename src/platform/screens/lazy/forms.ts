@@ -4,7 +4,9 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 
 export const TAGS = ['ion-input', 'ion-checkbox'] as const;
 
-export function define(): void {
-  defineInput();
-  defineCheckbox();
-}
+export const STEPS = [
+  () => {
+    defineInput();
+    defineCheckbox();
+  },
+];

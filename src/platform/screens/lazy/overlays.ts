@@ -8,12 +8,14 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
 
 export const TAGS = ['ion-alert', 'ion-loading', 'ion-backdrop', 'ion-spinner', 'ion-modal'] as const;
 
-export function define(): void {
-  defineAlert();
-  defineLoading();
-  defineBackdrop();
-  defineSpinner();
-  defineModal();
-}
+export const STEPS = [
+  () => {
+    defineAlert();
+    defineLoading();
+    defineBackdrop();
+    defineSpinner();
+    defineModal();
+  },
+];
 
 export { alertController, loadingController };

@@ -4,7 +4,9 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 
 export const TAGS = ['ion-refresher', 'ion-refresher-content'] as const;
 
-export function define(): void {
-  defineRefresher();
-  defineRefresherContent();
-}
+export const STEPS = [
+  () => {
+    defineRefresher();
+    defineRefresherContent();
+  },
+];

@@ -3,6 +3,4 @@ import { defineCustomElement as defineSearchbar } from '@ionic/core/components/i
 
 export const TAGS = ['ion-searchbar'] as const;
 
-export function define(): void {
-  defineSearchbar();
-}
+export const STEPS = [defineSearchbar];

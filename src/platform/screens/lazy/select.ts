@@ -7,9 +7,15 @@ import { defineCustomElement as defineSelectPopover } from '@ionic/core/componen
 
 export const TAGS = ['ion-select', 'ion-select-option', 'ion-select-popover', 'ion-popover'] as const;
 
-export function define(): void {
-  defineSelect();
-  defineSelectOption();
-  defineSelectPopover();
-  definePopover();
-}
+/**
+ * A task for each step: the options first, then the menus (with the overlays they open), since each
+ * upgrade renders at once every element of its tag on the page.
+ */
+export const STEPS = [
+  defineSelectOption,
+  () => {
+    defineSelect();
+    defineSelectPopover();
+    definePopover();
+  },
+];
