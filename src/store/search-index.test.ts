@@ -252,12 +252,55 @@ describe('ordering', () => {
     expect(ids(priceless.productos.rows, 'idProdServ')).toEqual([12]);
   });
 
+  it('by name: capitals and the accent of the first letter folded, plain and accented names alike', async () => {
+    const names = [
+      'zapato azul',
+      'Árbol azul',
+      'ámbar azul',
+      'Bota azul',
+      'Ñandú azul',
+      'nuez azul',
+      'ola azul',
+    ];
+    const products = names.map((nombre, k) => ({ idProdServ: 100 + k, idSucursal: 1, nombre, precio: 1 }));
+    await run((tx) => {
+      for (const kind of ['sucursal', 'categoria', 'productoServicio', 'oferta'] as const) {
+        tx.executeSql(`DROP TABLE ${kind}`);
+      }
+    });
+    await store(undefined, BRANCHES, products);
+    await run((tx) => construyeIndiceBusqueda(tx, 'stored'));
+    const { productos } = await search('azul');
+    expect(ids(productos.rows, 'nombre')).toEqual([
+      'ámbar azul',
+      'Árbol azul',
+      'Bota azul',
+      'Ñandú azul',
+      'nuez azul',
+      'ola azul',
+      'zapato azul',
+    ]);
+  });
+
   it('pages: the count is of every match, each page continues where the last ended', async () => {
     const first = await search('c', { limit: 2 });
     const second = await search('c', { limit: 2, offset: 2 });
     expect(first.productos.total).toBe(3);
     expect(ids(first.productos.rows, 'idProdServ')).toEqual([10, 11]);
     expect(ids(second.productos.rows, 'idProdServ')).toEqual([13]);
+  });
+
+  it('every page, from any offset, is its slice of the one order, with the count of all', async () => {
+    for (const position of [undefined, HERE]) {
+      const whole = ids((await search('c', { position })).productos.rows, 'idProdServ');
+      for (const limit of [1, 2]) {
+        for (let offset = 0; offset <= whole.length; offset++) {
+          const { productos } = await search('c', { position, limit, offset });
+          expect(ids(productos.rows, 'idProdServ')).toEqual(whole.slice(offset, offset + limit));
+          expect(productos.total).toBe(whole.length);
+        }
+      }
+    }
   });
 
   it('the nearest branch: only branches with a position count', async () => {

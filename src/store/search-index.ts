@@ -83,13 +83,14 @@ const FOLDS: ReadonlyArray<[string, string]> = [
 ];
 /**
  * A name's sort key in SQL: case folded, and the Spanish accent of its first letter, so "Ángel" sorts
- * beside "angel" rather than after "zapato". The folds run over that one letter only: the build pays
- * next to nothing for them.
+ * beside "angel" rather than after "zapato". The folds run over that one letter only, and only when it
+ * is no ASCII character (none of them folds one): most names pay for one lower().
  */
 function sortKey(column: string): string {
-  let first = `substr(ifnull(${column}, ''), 1, 1)`;
+  const text = `ifnull(${column}, '')`;
+  let first = `substr(${text}, 1, 1)`;
   for (const [from, to] of FOLDS) first = `replace(${first}, '${from}', '${to}')`;
-  return `(lower(${first}) || lower(substr(ifnull(${column}, ''), 2)))`;
+  return `(CASE WHEN unicode(${text}) < 128 THEN lower(${text}) ELSE lower(${first}) || lower(substr(${text}, 2)) END)`;
 }
 
 /** The tables an index is built from: the stored ones, or a refresh's staging tables. */
@@ -268,7 +269,8 @@ function productPart(near: boolean, inName: 0 | 1, match: string, limit: string,
  * branch id, as the map lookup takes it) or by name, then by price, each with its last offer row. The
  * other matches are read only for what the name matches leave of the page: their LIMIT is then 0 and
  * SQLite never runs them, so a broad query (one letter) fills its page from the name matches without
- * sorting the rest. With no row on the page, one row still carries the count (its `fila` is NULL).
+ * sorting the rest; the name matches are counted only for a later page ("Ver más"), whose others start
+ * after them. With no row on the page, one row still carries the count (its `fila` is NULL).
  */
 function productQuery(near: boolean): string {
   const i = SEARCH_INDEXES.producto;
@@ -276,11 +278,9 @@ function productQuery(near: boolean): string {
   return `WITH d AS MATERIALIZED (
       SELECT rowid AS filaSucursal, idSucursal, ${near ? distanceSql('lat', 'lon') : 'NULL'} AS distancia
       FROM ${b} WHERE ultima = 1),
-    c AS MATERIALIZED (SELECT
-      (SELECT count(*) FROM ${i} WHERE ${i} MATCH ?1) AS total,
-      (SELECT count(*) FROM ${i} WHERE ${i} MATCH ?2) AS enNombre),
+    c AS MATERIALIZED (SELECT (SELECT count(*) FROM ${i} WHERE ${i} MATCH ?1) AS total),
     n AS MATERIALIZED (${productPart(near, 1, '?2', '?5', '?6')}),
-    e AS (${productPart(near, 0, '?7', 'max(0, ?5 - (SELECT count(*) FROM n))', 'max(0, ?6 - (SELECT enNombre FROM c))')}),
+    e AS (${productPart(near, 0, '?7', 'max(0, ?5 - (SELECT count(*) FROM n))', `CASE WHEN ?6 = 0 THEN 0 ELSE max(0, ?6 - (SELECT count(*) FROM ${i} WHERE ${i} MATCH ?2)) END`)}),
     r AS (SELECT * FROM n UNION ALL SELECT * FROM e)
     SELECT r.*, c.total, p.idProdServ, p.idSucursal, p.nombre, p.descripcion, p.precio, s.nombre AS sucursal,
       o.nombre AS ofertaNombre, o.precio AS ofertaPrecio, o.descuento AS ofertaDescuento,
