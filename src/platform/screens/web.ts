@@ -76,8 +76,9 @@ function leaveEarlierLoads(): boolean {
 }
 
 export function createScreens(): Screens {
-  // In a task of its own, before start-up's: the toolkit's set-up reads the device's features.
-  setTimeout(defineIonicElements, 0);
+  // In a task of its own, before start-up's: the toolkit's set-up (it reads the device's features)
+  // and the app's root element, which the first screen drawn goes into.
+  setTimeout(() => root(), 0);
   // Entries of an earlier load behind this one: the first screen keeps a guard entry too, and the back
   // key there leaves past them instead of loading that earlier run again.
   const earlierLoads = earlierLoadsBehind();
@@ -93,6 +94,7 @@ export function createScreens(): Screens {
 
   function root(): HTMLElement {
     if (app) return app;
+    defineIonicElements();
     app = document.createElement('ion-app');
     (document.getElementById('app') ?? document.body).append(app);
     return app;
@@ -131,7 +133,7 @@ export function createScreens(): Screens {
     title: string,
     fill: (holder: HTMLElement) => void,
   ): HTMLIonMenuElement {
-    defineIonicElements();
+    root();
     const menu = document.createElement('ion-menu');
     menu.id = menuId;
     menu.menuId = menuId;
@@ -149,8 +151,17 @@ export function createScreens(): Screens {
     const list = document.createElement('ion-list');
     list.setAttribute('lines', 'full');
     content.append(list);
-    fill(list);
     menu.append(header, content);
+    // The entries in a task after the panel's own (each renders in its task), or at once when the
+    // panel starts to open before then.
+    let filled = false;
+    const fillOnce = () => {
+      if (filled) return;
+      filled = true;
+      fill(list);
+    };
+    setTimeout(fillOnce, 0);
+    menu.addEventListener('ionWillOpen', fillOnce);
     menu.addEventListener('ionDidOpen', () => opening.delete(menu));
     menu.addEventListener('ionWillOpen', () => {
       opening.add(menu);
@@ -209,7 +220,7 @@ export function createScreens(): Screens {
   }
 
   function drawPage(def: ScreenDefinition, back: () => void, content: HTMLElement): HTMLElement {
-    defineIonicElements();
+    root();
     const page = document.createElement('div');
     page.className = 'ion-page ion-page-hidden';
     page.id = def.id;
