@@ -3,9 +3,10 @@
 // For each: the first start to its usable first screen, "Aceptar" to home with the large catalogue, a
 // configured start to home, and with a catalogue five times the large one the branch list and the
 // branch with the most products, each with its longest main-thread task and its total blocking time
-// (the sum of each task's time over 50 ms). The starts are set against an empty page of the same shell
-// (its HTML and the toolkit's styles), the configuration against its floor (the same four answers
-// fetched in a page, plus the bare insert loop of their rows).
+// (the sum of each task's time over 50 ms); the two starts are taken three times each, with their
+// medians. The starts are set against an empty page of the same shell (its HTML and the toolkit's
+// styles), the configuration against its floor (the same four answers fetched in a page, plus the
+// bare insert loop of their rows).
 import { startService } from '../e2e/fixtures';
 import type {} from '../harness/store';
 import { benchHarnessDir, ensureBuilds } from './builds';
@@ -44,10 +45,32 @@ async function floor(browser: PipeBrowser, origin: string, rate: number): Promis
   }
 }
 
+/** Each start is taken this many times: its figures are the medians, each run's shown beside them. */
+const STARTS = 3;
+
+const middle = (values: number[]): number =>
+  values.slice().sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
 const line = (label: string, m: Measured, base?: number) =>
   console.log(
     `  ${label.padEnd(44)} ${m.ms.toFixed(0).padStart(6)} ms${base ? ` (${(m.ms / base).toFixed(2)}x the empty page)` : ''}, longest task ${m.longestMs.toFixed(0)} ms, blocking ${m.blockingMs.toFixed(0)} ms`,
   );
+
+/** A start's medians (each figure on its own), then every run's longest task and blocking time. */
+function starts(label: string, runs: Measured[], base: number): void {
+  line(
+    `${label} (median of ${runs.length})`,
+    {
+      ms: middle(runs.map((r) => r.ms)),
+      longestMs: middle(runs.map((r) => r.longestMs)),
+      blockingMs: middle(runs.map((r) => r.blockingMs)),
+    },
+    base,
+  );
+  console.log(
+    `    runs: longest ${runs.map((r) => r.longestMs.toFixed(0)).join(', ')} ms; blocking ${runs.map((r) => r.blockingMs.toFixed(0)).join(', ')} ms`,
+  );
+}
 
 ensureBuilds({ app: true });
 const large = await startService({ SEED: 'large', HARNESS_DIR: benchHarnessDir });
@@ -65,18 +88,26 @@ try {
     await shell.close();
     line('empty page of the shell, loaded', empty);
 
-    const { page, close } = await phonePage(browser, large.origin, rate);
+    // Fresh profiles for the first starts; the last one is configured, then started again and again.
+    const firsts: Measured[] = [];
+    let opened = await phonePage(browser, large.origin, rate);
+    for (let i = 0; ; i++) {
+      firsts.push(await navigation(opened.page, `${large.origin}/`, FIRST_SCREEN_USABLE));
+      if (i === STARTS - 1) break;
+      await opened.close();
+      opened = await phonePage(browser, large.origin, rate);
+    }
+    const { page, close } = opened;
     try {
-      line(
-        'first start, first screen usable',
-        await navigation(page, `${large.origin}/`, FIRST_SCREEN_USABLE),
-        empty.ms,
-      );
+      starts('first start, first screen usable', firsts, empty.ms);
       const config = await configure(page);
       const floorMs = await floor(browser, large.origin, rate);
       line('"Aceptar" to home, large catalogue', config);
       console.log(`    its floor ${floorMs.toFixed(0)} ms: ratio ${(config.ms / floorMs).toFixed(2)}`);
-      line('configured start to home', await navigation(page, `${large.origin}/`, HOME_SHOWN), empty.ms);
+      const configured: Measured[] = [];
+      for (let i = 0; i < STARTS; i++)
+        configured.push(await navigation(page, `${large.origin}/`, HOME_SHOWN));
+      starts('configured start to home', configured, empty.ms);
     } finally {
       await close();
     }
