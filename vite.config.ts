@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { servicePlugin, swBuildOutputFix, swQuietWorkbox } from './server/build-plugins.js';
 
@@ -6,6 +6,27 @@ const buildEnv = {
   ...loadEnv(process.env.NODE_ENV === 'development' ? 'development' : 'production', '.', 'VITE_'),
   ...process.env,
 };
+
+/**
+ * The built page's style sheets go from the head to the end of the body: there they hold the app's
+ * code (a module script waits for the style sheets before it runs, so no screen is drawn unstyled) but
+ * not the first paint of the splash above them, which the page's own inline styles draw.
+ */
+function stylesAfterSplash(): Plugin {
+  const SHEET = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g;
+  return {
+    name: 'veltrana-styles-after-splash',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const sheets = html.match(SHEET) ?? [];
+        if (sheets.length === 0) return html;
+        const moved = sheets.map((s) => `    ${s.trim()}\n`).join('');
+        return html.replace(SHEET, '').replace(/\s*<\/body>/, `\n${moved}  </body>`);
+      },
+    },
+  };
+}
 
 export default defineConfig({
   base: './',
@@ -72,5 +93,6 @@ export default defineConfig({
       },
     }),
     servicePlugin(buildEnv),
+    stylesAfterSplash(),
   ],
 });
