@@ -67,7 +67,8 @@ export default defineConfig({
         start_url: './',
         scope: './',
         theme_color: '#0b6e75',
-        background_color: '#ffffff',
+        // The page's splash colour: an installed app's launch screen leads into it without a flash.
+        background_color: '#f4f6f7',
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
