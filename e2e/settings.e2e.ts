@@ -1,9 +1,9 @@
-import { recordRequests } from './account-helpers';
+import { createAccount, newAccount, recordRequests } from './account-helpers';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { App } from './pages/app';
 import { Configuracion } from './pages/configuracion';
-import { ConfiguracionInicial, configureInOwnPage } from './pages/configuracion-inicial';
+import { Alerts, ConfiguracionInicial, configureInOwnPage } from './pages/configuracion-inicial';
 import { Home } from './pages/home';
 import { Inicio } from './pages/inicio';
 import { Sucursales } from './pages/sucursales';
@@ -149,26 +149,40 @@ test('each choice is stored when made; the next show restores without undoing th
   expect(await writes()).toEqual(made);
 });
 
-test('the login switch takes effect at the next show of home, and is restored ticked', async ({ page }) => {
+test('the login switch takes effect at the next show of home, and is restored ticked', async ({
+  page,
+  service,
+}) => {
+  const account = newAccount();
+  await createAccount(service.origin, account);
   const { app, conf } = await openSettings(page);
   await conf.iniciosesion.click();
   expect(await conf.stored('inicio')).toBe('si');
   await app.goBack();
   const inicio = new Inicio(page);
   await inicio.expectShown();
-  // The only way out of the login screen without a session is an address naming another screen.
+  // The only way past the login screen is a login: an address naming another screen leads to home,
+  // whose gate shows the login screen again.
   await page.evaluate(() => {
     location.hash = '#configuracion';
   });
+  await expect.poll(() => app.fragment()).toBe('inicio');
+  await inicio.expectShown();
+  await inicio.login(account.telefono, account.contrasena);
+  await new Alerts(page).expectAndDismiss('Bienvenido', 'Enviado', 'Aceptar');
+  const home = new Home(page);
+  await home.expectShown();
+  await conf.openFromHome();
   await app.expectScreen('configuracion', 'Ajustes', true);
   expect(await conf.ticked()).toBe(true);
   await conf.iniciosesion.click();
   expect(await conf.stored('inicio')).toBe('no');
-  // Back to the login screen it was opened from, and from there back to home, which lets the user in now.
   await app.goBack();
-  await inicio.expectShown();
-  await page.goBack();
-  await new Home(page).expectShown();
+  await home.expectShown();
+  // The next run's home lets the user in without a login.
+  await page.reload();
+  await home.expectShown();
+  await expect(app.screen('inicio')).toBeHidden();
 });
 
 test('after the initial configuration, another radius or state changes the stored keys and nothing else', async ({

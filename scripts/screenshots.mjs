@@ -169,33 +169,43 @@ async function dismissAlerts(page) {
   }
 }
 
-/**
- * Shows a screen through the address fragment, as the app follows it; true once it is the active
- * screen. A fragment that the app does not follow leaves the screen before it, which must not be
- * taken under this screen's name.
- */
-async function showByFragment(page, id) {
-  await page.evaluate((target) => {
-    location.hash = encodeURIComponent(target);
-  }, id);
-  const shown = await page
-    .waitForFunction(
-      (target) =>
-        document.querySelector('.ion-page[data-screen]:not(.ion-page-hidden)')?.dataset.screen === target,
-      id,
-      { timeout: 3000 },
-    )
-    .then(
-      () => true,
-      () => false,
-    );
+const activeId = (page) =>
+  page.evaluate(() => document.querySelector('.ion-page[data-screen]:not(.ion-page-hidden)')?.dataset.screen);
+
+async function waitShown(page, id) {
+  await page.locator(`[data-screen="${id}"]:not(.ion-page-hidden)`).waitFor();
   await settle(page);
-  return shown;
 }
 
-/** The same for a screen that must be taken: its absence stops the run. */
-async function showRequired(page, id) {
-  if (!(await showByFragment(page, id))) throw new Error(`screen ${id} did not show`);
+/** Goes back one screen at a time with the header's back button until `id` is shown. */
+async function backTo(page, id) {
+  for (let i = 0; i < 6 && (await activeId(page)) !== id; i++) {
+    await activeScreen(page).locator(':scope > ion-header .back-button').click();
+    await page.waitForTimeout(400);
+  }
+  await waitShown(page, id);
+}
+
+/** From home, through the side menu entry `label`, as a user reaches `id`. */
+async function fromMenu(page, label, id) {
+  await backTo(page, 'home');
+  await page.locator('#bars-button').click();
+  await page.locator('ion-menu#navpanel.show-menu').waitFor();
+  await page.locator('ion-menu#navpanel').getByText(label, { exact: true }).click();
+  await waitShown(page, id);
+}
+
+/** The first branch of the list, then its detail. */
+async function firstBranch(page) {
+  await fromMenu(page, 'Sucursales', 'sucursales');
+  await page.locator('#list_view [data-entry]').first().locator('button').click();
+  await waitShown(page, 'detalle_sucursal');
+}
+
+/** The browser's own text-size setting (100: its default). */
+async function textSize(cdp, percent) {
+  const scale = percent / 100;
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * scale, fixed: 13 * scale } });
 }
 
 async function pick(page, select, text) {
@@ -245,6 +255,11 @@ async function main() {
     await activeScreen(page).waitFor();
     await settle(page);
     await take('configuracionEstadoMunicipio');
+    const cdp = await context.newCDPSession(page);
+    await textSize(cdp, 200);
+    await settle(page);
+    await shoot(page, 'configuracionEstadoMunicipio-texto200');
+    await textSize(cdp, 100);
     await page.locator('#select_entidad_confi').click();
     await page.locator('ion-popover ion-select-popover').waitFor();
     await settle(page);
@@ -320,7 +335,7 @@ async function main() {
     }
 
     // Registration, with its privacy pop-up, and a notice over it.
-    await showRequired(page, 'registroUsuario');
+    await fromMenu(page, 'Registro', 'registroUsuario');
     await take('registroUsuario');
     await page.locator('#formularioRegistroUsuario .privacy-link').click();
     await page.locator('ion-modal#popupTerminos .privacy-heading').waitFor();
@@ -334,22 +349,35 @@ async function main() {
     await shoot(page, 'registroUsuario-aviso');
     await dismissAlerts(page);
 
-    // Login, then the profile of the account as it loads.
-    const account = await createAccount(service.origin);
-    await showRequired(page, 'inicio');
+    await fromMenu(page, 'Promociones', 'promociones');
+    await take('promociones');
+    await backTo(page, 'home');
+    await page.locator('[data-screen="home"] ion-toolbar [data-action="search"]').click();
+    await waitShown(page, 'buscar');
+    await take('buscar');
+
+    // The settings, then the login screen that their switch puts before home.
+    await fromMenu(page, 'Ajustes', 'configuracion');
+    await take('configuracion');
+    await page.locator('#iniciosesion').click();
+    await activeScreen(page).locator(':scope > ion-header .back-button').click();
+    await waitShown(page, 'inicio');
     await take('inicio');
-    // The login leaves no screen to come back to: its large-text picture is taken now.
-    const large = await context.newCDPSession(page);
-    await large.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    await textSize(cdp, 200);
     await settle(page);
     await shoot(page, 'inicio-texto200');
-    await large.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } });
+    await textSize(cdp, 100);
+    // Logged in, the profile of the account as it loads; the switch goes off again.
+    const account = await createAccount(service.origin);
     await page.locator('#userp input').fill(account.telefono);
     await page.locator('#pwp input').fill(account.contrasena);
     await page.locator('#sesion').click();
     await page.locator('ion-alert:not(.overlay-hidden)').waitFor();
     await dismissAlerts(page);
-    await showRequired(page, 'misDatos');
+    await waitShown(page, 'home');
+    await fromMenu(page, 'Ajustes', 'configuracion');
+    await page.locator('#iniciosesion').click();
+    await fromMenu(page, 'Mis datos', 'misDatos');
     await page.waitForFunction(
       (tel) => document.querySelector('#telefono')?.value === tel,
       account.telefono,
@@ -358,36 +386,46 @@ async function main() {
     await settle(page);
     await take('misDatos');
 
-    // Every other screen the app built, by its id: new screens appear here without a change.
+    // Every screen the app built has its picture, but the one no way of the app leads to.
     const ids = await page
       .locator('.ion-page[data-screen]')
       .evaluateAll((pages) => pages.map((p) => p.dataset.screen));
     for (const id of ids) {
       if (shot.has(id)) continue;
-      if (!(await showByFragment(page, id))) {
-        console.log(`  ${id}: not shown by its address, left out`);
-        continue;
-      }
-      await take(id);
-      await dismissAlerts(page);
+      if (id === 'reconocimiento') console.log(`  ${id}: no way of the app leads to it, left out`);
+      else throw new Error(`screen ${id} has no picture: add the taps that reach it`);
     }
 
-    // The lists, the forms and the settings at a 200 % text size, the browser's own setting (the
-    // login's was taken before it logged in: after it, no way leads back to it).
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
-    for (const id of ['sucursales', 'detalle_sucursal', 'registroUsuario', 'misDatos', 'configuracion']) {
-      await showRequired(page, id);
-      await shoot(page, `${id}-texto200`);
-    }
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } });
+    // The lists, the forms, the settings and the side menu at a 200 % text size, the browser's own
+    // setting (the first start's and the login's were taken when the app showed them).
+    await textSize(cdp, 200);
+    await fromMenu(page, 'Sucursales', 'sucursales');
+    await shoot(page, 'sucursales-texto200');
+    await firstBranch(page);
+    await shoot(page, 'detalle_sucursal-texto200');
+    await fromMenu(page, 'Registro', 'registroUsuario');
+    await shoot(page, 'registroUsuario-texto200');
+    await fromMenu(page, 'Mis datos', 'misDatos');
+    await shoot(page, 'misDatos-texto200');
+    await fromMenu(page, 'Ajustes', 'configuracion');
+    await shoot(page, 'configuracion-texto200');
+    await backTo(page, 'home');
+    await page.locator('#bars-button').click();
+    await page.locator('ion-menu#navpanel.show-menu').waitFor();
+    await settle(page);
+    await shoot(page, 'home-menu-texto200');
+    // A tap beside the menu closes it.
+    await page.mouse.click(PHONE.width - 10, PHONE.height / 2);
+    await page.locator('ion-menu#navpanel.show-menu').waitFor({ state: 'detached' });
+    await textSize(cdp, 100);
 
     await page.setViewportSize(DESKTOP);
-    for (const id of ['home', 'sucursales']) {
-      await showRequired(page, id);
-      await page.waitForTimeout(800);
-      await shoot(page, `${id}-1280`);
-    }
+    await waitShown(page, 'home');
+    await page.waitForTimeout(800);
+    await shoot(page, 'home-1280');
+    await fromMenu(page, 'Sucursales', 'sucursales');
+    await page.waitForTimeout(800);
+    await shoot(page, 'sucursales-1280');
     await context.close();
 
     if (manifest) {

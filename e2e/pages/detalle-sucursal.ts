@@ -6,11 +6,13 @@ export type Tab = 'Ubicacion' | 'Productos' | 'Ofertas';
 
 export class DetalleSucursal {
   readonly screen: Locator;
+  readonly tabs: Locator;
   readonly products: Locator;
   readonly offers: Locator;
 
   constructor(readonly page: Page) {
     this.screen = activeScreen(page, 'detalle_sucursal');
+    this.tabs = this.screen.locator('ion-segment');
     this.products = page.locator('#list_producto');
     this.offers = page.locator('#list_ofertas');
   }

@@ -80,6 +80,19 @@ export class RegistroUsuario {
     await this.enviar.click();
   }
 
+  /** The drawn check box of `privacidad` and its label's text size, in px. */
+  privacyBox(): Promise<{ width: number; height: number; label: number }> {
+    return this.privacidad.evaluate((box) => {
+      const drawn = box.shadowRoot!.querySelector('[part="container"]')!.getBoundingClientRect();
+      const label = box.shadowRoot!.querySelector('[part="label"]')!;
+      return {
+        width: drawn.width,
+        height: drawn.height,
+        label: Number.parseFloat(getComputedStyle(label).fontSize),
+      };
+    });
+  }
+
   async openPopup(): Promise<void> {
     await this.link.click();
     await expect(this.popup).toBeVisible();

@@ -11,10 +11,12 @@ export const MENU_ENTRIES = [
 
 export class SideMenu {
   readonly panel: Locator;
+  readonly header: Locator;
   readonly entries: Locator;
 
   constructor(readonly page: Page) {
     this.panel = page.locator('ion-menu#navpanel');
+    this.header = this.panel.locator('ion-toolbar');
     this.entries = this.panel.locator('ion-item');
   }
 

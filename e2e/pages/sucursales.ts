@@ -55,6 +55,41 @@ export class Sucursales {
     );
   }
 
+  /**
+   * Pulls the list down with the mouse from `entry`, as on a desktop: the button held, the pointer moved
+   * down in steps far enough for the refresher to fire, then let go.
+   */
+  async pullWithMouse(entry: Locator): Promise<void> {
+    const box = await entry.boundingBox();
+    if (!box) throw new Error('entry not shown');
+    const x = box.x + box.width / 2;
+    const y = box.y + 20;
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    for (let dy = 20; dy <= 200; dy += 20) {
+      await this.page.mouse.move(x, y + dy);
+      await this.page.waitForTimeout(16);
+    }
+    await this.page.waitForTimeout(200);
+    await this.page.mouse.up();
+  }
+
+  /** From now on, notes the id of every entry a click lands on (see `clickedEntries`). */
+  async watchClicks(): Promise<void> {
+    await this.list.evaluate((list) => {
+      const seen: string[] = [];
+      (window as unknown as { clickedEntries: string[] }).clickedEntries = seen;
+      list.addEventListener('click', (event) => {
+        const entry = (event.target as Element).closest<HTMLElement>('[data-entry]');
+        if (entry) seen.push(entry.dataset.id ?? '');
+      });
+    });
+  }
+
+  clickedEntries(): Promise<string[]> {
+    return this.page.evaluate(() => (window as unknown as { clickedEntries: string[] }).clickedEntries);
+  }
+
   /** Taps the entry whose button carries this name, as a user (or a screen reader) finds it. */
   async choose(name: string): Promise<void> {
     await this.list.getByRole('button', { name, exact: true }).first().click();

@@ -122,7 +122,33 @@ export function obtieneCategorias(): void {
   runState.db?.transaction(consultaCategoriasBD, errorTransaction, terminoTransaction);
 }
 
+// A press that travels is a drag, not a tap: on a desktop the mouse's pull to refresh ends over the
+// entry it began on (the list moves down with the pointer), and the browser makes that a click. A
+// touch pull never becomes one. Keyboard and screen-reader activations carry no press (detail 0).
+const DRAG_PX = 10;
+let pressedAt: { x: number; y: number } | undefined;
+const watched = new WeakSet<HTMLElement>();
+
+function watchPresses(list: HTMLElement | null): void {
+  if (!list || watched.has(list)) return;
+  watched.add(list);
+  list.addEventListener(
+    'pointerdown',
+    (event) => {
+      pressedAt = { x: event.clientX, y: event.clientY };
+    },
+    { passive: true },
+  );
+}
+
+/** Whether a click ends a press that moved further than a tap does. */
+export function endsDrag(event: Event | undefined): boolean {
+  if (!(event instanceof MouseEvent) || event.detail === 0 || !pressedAt) return false;
+  return Math.hypot(event.clientX - pressedAt.x, event.clientY - pressedAt.y) > DRAG_PX;
+}
+
 export function loadBranchList(): void {
+  watchPresses(document.getElementById('list_view'));
   withCacheRoot((root) => {
     openBD();
     runState.db?.transaction(
@@ -135,8 +161,8 @@ export function loadBranchList(): void {
 }
 
 /** The branch tap: the chosen id is left in `idSucursal` for the branch detail's loader. */
-export function chooseBranch(entry: HTMLElement): void {
-  if (entry.dataset.entry !== 'sucursal') return;
+export function chooseBranch(entry: HTMLElement, event?: Event): void {
+  if (entry.dataset.entry !== 'sucursal' || endsDrag(event)) return;
   runState.idSucursal = entry.dataset.id ?? '';
   showScreen('detalle_sucursal');
 }

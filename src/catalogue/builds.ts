@@ -36,7 +36,6 @@ function buildBranchHeading(): HTMLElement {
 export function buildBranchDetail(content: HTMLElement, mapLinks: (container: HTMLElement) => void): void {
   const segment = el('ion-segment', 'cat-tabs');
   segment.setAttribute('value', TABS[0].value);
-  segment.setAttribute('scrollable', '');
   for (const tab of TABS) {
     const button = el('ion-segment-button');
     button.id = tabButtonId(tab.panel);

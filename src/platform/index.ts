@@ -132,6 +132,11 @@ export interface Screens {
   headerButton?(screenId: string, label: string, icon: string, onTap: () => void): void;
   /** Whether changes of the address fragment show the screen they name (off on iOS). */
   followFragment?(on: boolean): void;
+  /**
+   * Where a fragment the user types leads: `lead(id)` names the screen to show, with a history entry,
+   * for a fragment naming `id` (a screen id or any other text). Until it is set, the screen named.
+   */
+  leadTypedAddress?(lead: (id: string) => string): void;
   /** Opens or closes a pop-up (an element built in a screen's content) over the current screen. */
   openPopup?(id: string): void;
   closePopup?(id: string): void;

@@ -11,6 +11,7 @@ import { isSecureOrigin, logDebug, showAlert, showInsecureOriginNotice } from '.
 import { type AppTable, assemble, SCREEN_IDS, type ScreenId, type Subsystem } from './registry';
 import { resetRunState } from './run-state';
 import { showCycle } from './show-cycle';
+import { followTypedAddresses } from './typed-address';
 
 export const SQL_UNAVAILABLE_NOTICES = {
   locked: 'La aplicación ya está abierta en otra pestaña. Ciérrela para continuar.',
@@ -119,6 +120,7 @@ export function startApp(subsystems: readonly Subsystem[], nextTask = inNextTask
   const app = assemble([SHELL, ...subsystems]);
   for (const hook of app.atStart) hook();
   platform.device.onReady(deviceReady);
+  followTypedAddresses();
   // Without a secure page the browser keeps neither the catalogue nor the pictures: say so first.
   if (!isSecureOrigin()) showInsecureOriginNotice();
   watchCatalogueStorage();

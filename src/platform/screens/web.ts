@@ -26,6 +26,19 @@ function icon(name: string): HTMLElement {
   return el;
 }
 
+/**
+ * A header title. Its text sits in a line of its own that wraps: the toolkit's title box keeps its
+ * text on one line and ends it in "…" when the header is too narrow for it.
+ */
+function headerTitle(text: string): HTMLElement {
+  const title = document.createElement('ion-title');
+  const line = document.createElement('span');
+  line.className = 'header-title';
+  line.textContent = text;
+  title.append(line);
+  return title;
+}
+
 interface HistoryEntry {
   url: string | null;
   index: number;
@@ -73,6 +86,15 @@ function leaveEarlierLoads(): boolean {
   if (first === 0 && entries[0]?.index === 0) return false;
   history.go(first - 1 - current.index);
   return true;
+}
+
+/** The fragment's text; one that is no valid percent-encoding names nothing. */
+function typedFragment(): string {
+  try {
+    return decodeURIComponent(location.hash.slice(1));
+  } catch {
+    return '';
+  }
 }
 
 export function createScreens(): Screens {
@@ -143,9 +165,7 @@ export function createScreens(): Screens {
     const header = document.createElement('ion-header');
     const toolbar = document.createElement('ion-toolbar');
     toolbar.color = 'primary';
-    const heading = document.createElement('ion-title');
-    heading.textContent = title;
-    toolbar.append(heading);
+    toolbar.append(headerTitle(title));
     header.append(toolbar);
     const content = document.createElement('ion-content');
     const list = document.createElement('ion-list');
@@ -247,9 +267,7 @@ export function createScreens(): Screens {
       buttons.append(button);
       toolbar.append(buttons);
     }
-    const title = document.createElement('ion-title');
-    title.textContent = def.title;
-    toolbar.append(title);
+    toolbar.append(headerTitle(def.title));
     header.append(toolbar);
     page.append(header, content);
     pages.set(def.id, page);
@@ -348,11 +366,13 @@ export function createScreens(): Screens {
     }
   });
 
+  let lead = (id: string): string => id;
   window.addEventListener('hashchange', () => {
     if (!follow || swallowPops > 0) return;
-    const id = decodeURIComponent(location.hash.slice(1));
+    const id = typedFragment();
     if (id === core.activeId()) return;
-    if (core.has(id)) core.show(id, true);
+    const target = lead(id);
+    if (target !== core.activeId() && core.has(target)) core.show(target, true);
     else writeFragment(core.activeId());
   });
 
@@ -393,6 +413,9 @@ export function createScreens(): Screens {
     followFragment(on) {
       follow = on;
       if (on) writeFragment(core.activeId());
+    },
+    leadTypedAddress(rule) {
+      lead = rule;
     },
     openPopup(id) {
       const el = document.getElementById(id);
