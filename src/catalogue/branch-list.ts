@@ -142,7 +142,7 @@ function watchPresses(list: HTMLElement | null): void {
 }
 
 /** Whether a click ends a press that moved further than a tap does. */
-export function endsDrag(event: Event | undefined): boolean {
+function endsDrag(event: Event | undefined): boolean {
   if (!(event instanceof MouseEvent) || event.detail === 0 || !pressedAt) return false;
   return Math.hypot(event.clientX - pressedAt.x, event.clientY - pressedAt.y) > DRAG_PX;
 }
