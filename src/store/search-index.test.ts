@@ -242,6 +242,37 @@ describe('ordering', () => {
     );
   });
 
+  it('distances follow the position, and the branches of a swapped or rebuilt index', async () => {
+    const atLejana: Position = { lat: 20.2, lon: -98.7 };
+    const lejana = async (at: Position) =>
+      (await search('lejana', { position: at })).sucursales.rows[0]?.distancia as number;
+    expect(await lejana(HERE)).toBeCloseTo(distanceMetres(HERE, atLejana), 3);
+    expect(await lejana(atLejana)).toBeCloseTo(0, 3);
+    expect((await search('olla', { position: atLejana })).productos.rows[0]?.idProdServ).toBe(10);
+    // A refresh moves "Lejana" to the centre: the nearer branch to where it was is now "Cercana".
+    const moved = BRANCHES.map((b) =>
+      b.idSucursal === 1 ? { ...b, latitud: '20.1', longitud: '-98.75' } : b,
+    );
+    await store(stagingName, moved);
+    await run((tx) => construyeIndiceBusqueda(tx, 'staging'));
+    await run((tx) => {
+      for (const kind of ['sucursal', 'categoria', 'productoServicio', 'oferta'] as const) {
+        tx.executeSql(`DROP TABLE ${kind}`);
+        tx.executeSql(`ALTER TABLE ${stagingName(kind)} RENAME TO ${kind}`);
+      }
+      swapSearchIndex(tx);
+    });
+    expect(await lejana(atLejana)).toBeCloseTo(distanceMetres(atLejana, HERE), 3);
+    expect((await search('olla', { position: atLejana })).productos.rows[0]?.idProdServ).toBe(11);
+    // Moved back and built again in place.
+    await run((tx) =>
+      tx.executeSql("UPDATE sucursal SET latitud = '20.2', longitud = '-98.70' WHERE idSucursal = 1"),
+    );
+    await run((tx) => construyeIndiceBusqueda(tx, 'stored'));
+    expect(await lejana(atLejana)).toBeCloseTo(0, 3);
+    expect((await search('olla', { position: atLejana })).productos.rows[0]?.idProdServ).toBe(10);
+  });
+
   it('without a position: name matches first, then by name, accents folded; then price, priceless last', async () => {
     const { sucursales, productos } = await search('c');
     expect(ids(sucursales.rows, 'nombre')).toEqual(['Cercana <b>Norte</b>', 'Lejana', 'Sin mapa']);

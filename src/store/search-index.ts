@@ -160,6 +160,7 @@ function fillBranches(from: IndexSource): string {
  * stored (no category answer, say) are left out of the statement rather than made.
  */
 export function construyeIndiceBusqueda(tx: SqlTransaction, from: IndexSource): void {
+  if (from === 'stored') forgetDistances(tx);
   tx.executeSql("SELECT name FROM sqlite_master WHERE type = 'table'", [], (t, rs) => {
     const tables = new Set(rs.rows.map((r) => String(r.name)));
     for (const kind of ['producto', 'sucursal'] as const) {
@@ -175,6 +176,7 @@ export function construyeIndiceBusqueda(tx: SqlTransaction, from: IndexSource): 
 
 /** Part of a refresh's swap: the staged indexes take the place of the stored ones, with their tables. */
 export function swapSearchIndex(tx: SqlTransaction): void {
+  forgetDistances(tx);
   for (const kind of ['producto', 'sucursal'] as const) {
     tx.executeSql(`DROP TABLE IF EXISTS ${SEARCH_INDEXES[kind]}`);
     tx.executeSql(`ALTER TABLE ${indexName(kind, 'staging')} RENAME TO ${SEARCH_INDEXES[kind]}`);
@@ -226,6 +228,36 @@ function distanceSql(lat: string, lon: string): string {
     cos(radians(?3)) * cos(radians(${lat})) * pow(sin(radians(${lon} - ?4) / 2), 2)))))`;
 }
 
+/**
+ * Every branch's distance from the position of the searches (bound as ?3, ?4), worked out once for it:
+ * each keystroke would otherwise compute 500 great-circle distances again. The table lives in the
+ * connection's memory (temporary storage), beside the position it was worked out for; a new position
+ * empties it, and so does every build or swap of the branch index (`forgetDistances`).
+ */
+const DISTANCES = 'temp.busquedaDistancia';
+
+function keepDistances(tx: SqlTransaction, position: Position): void {
+  const at: SqlValue[] = [null, null, position.lat, position.lon];
+  tx.executeSql(
+    `CREATE TEMP TABLE IF NOT EXISTS busquedaDistancia(fila INTEGER PRIMARY KEY, idSucursal, ultima, distancia, lat, lon)`,
+  );
+  tx.executeSql(
+    `DELETE FROM ${DISTANCES} WHERE (SELECT lat IS NOT ?3 OR lon IS NOT ?4 FROM ${DISTANCES} LIMIT 1)`,
+    at,
+  );
+  tx.executeSql(
+    `INSERT INTO ${DISTANCES}(fila, idSucursal, ultima, distancia, lat, lon)
+     SELECT rowid, idSucursal, ultima, ${distanceSql('lat', 'lon')}, ?3, ?4 FROM ${SEARCH_INDEXES.sucursal}
+     WHERE NOT EXISTS (SELECT 1 FROM ${DISTANCES})`,
+    at,
+  );
+}
+
+/** The branch index changed: distances worked out for the old one must not be read again. */
+function forgetDistances(tx: SqlTransaction): void {
+  tx.executeSql(`DROP TABLE IF EXISTS ${DISTANCES}`);
+}
+
 /** Name matches first, then nearest (or by name without a position), then the shown price, lowest first. */
 function order(near: boolean, price: boolean): string {
   return [
@@ -242,9 +274,9 @@ function branchQuery(near: boolean): string {
   const i = SEARCH_INDEXES.sucursal;
   return `WITH n AS MATERIALIZED (SELECT rowid AS fila FROM ${i} WHERE ${i} MATCH ?2),
     r AS (
-      SELECT ${i}.rowid AS fila, ${near ? distanceSql(`${i}.lat`, `${i}.lon`) : 'NULL'} AS distancia,
+      SELECT ${i}.rowid AS fila, ${near ? 'k.distancia' : 'NULL'} AS distancia,
         ${i}.orden AS orden, ${i}.rowid IN n AS enNombre, count(*) OVER () AS total
-      FROM ${i} WHERE ${i} MATCH ?1
+      FROM ${i} ${near ? `LEFT JOIN ${DISTANCES} k ON k.fila = ${i}.rowid` : ''} WHERE ${i} MATCH ?1
       ORDER BY ${order(near, false)}
       LIMIT ?5 OFFSET ?6)
     SELECT r.*, s.idSucursal, s.nombre, s.calle, s.exterior, s.interior
@@ -275,9 +307,10 @@ function productPart(near: boolean, inName: 0 | 1, match: string, limit: string,
 function productQuery(near: boolean): string {
   const i = SEARCH_INDEXES.producto;
   const b = SEARCH_INDEXES.sucursal;
-  return `WITH d AS MATERIALIZED (
-      SELECT rowid AS filaSucursal, idSucursal, ${near ? distanceSql('lat', 'lon') : 'NULL'} AS distancia
-      FROM ${b} WHERE ultima = 1),
+  const d = near
+    ? `SELECT fila AS filaSucursal, idSucursal, distancia FROM ${DISTANCES} WHERE ultima = 1`
+    : `SELECT rowid AS filaSucursal, idSucursal, NULL AS distancia FROM ${b} WHERE ultima = 1`;
+  return `WITH d AS MATERIALIZED (${d}),
     c AS MATERIALIZED (SELECT (SELECT count(*) FROM ${i} WHERE ${i} MATCH ?1) AS total),
     n AS MATERIALIZED (${productPart(near, 1, '?2', '?5', '?6')}),
     e AS (${productPart(near, 0, '?7', 'max(0, ?5 - (SELECT count(*) FROM n))', `CASE WHEN ?6 = 0 THEN 0 ELSE max(0, ?6 - (SELECT count(*) FROM ${i} WHERE ${i} MATCH ?2)) END`)}),
@@ -329,6 +362,7 @@ export function buscaSucursalesBD(
   onError?: OnError,
 ): void {
   const sql = QUERIES.sucursales[ask.position ? 'near' : 'far'];
+  if (ask.position) keepDistances(tx, ask.position);
   tx.executeSql(sql, params(ask), (_t, rs) => onPage(page(rs.rows)), onError);
 }
 
@@ -340,6 +374,7 @@ export function buscaProductosBD(
   onError?: OnError,
 ): void {
   const sql = QUERIES.productos[ask.position ? 'near' : 'far'];
+  if (ask.position) keepDistances(tx, ask.position);
   const values = [...params(ask), matchExpression(ask.words, 'elsewhere')];
   tx.executeSql(sql, values, (_t, rs) => onPage(page(rs.rows)), onError);
 }
