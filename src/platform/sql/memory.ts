@@ -45,6 +45,8 @@ export function createMemoryTransport(): MemoryTransport {
       databases.set(request.db, entry);
     }
     switch (request.op) {
+      case 'open':
+        return null;
       case 'batch':
         return entry.executor.batch(request);
       case 'commit':

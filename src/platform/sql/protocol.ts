@@ -63,6 +63,8 @@ export interface BareTable {
 }
 
 export type ExecutorRequest =
+  /** The database opened ahead of its first transaction (storage taken, file opened); answers null. */
+  | { op: 'open'; db: string }
   | BatchRequest
   | { op: 'commit'; db: string }
   | { op: 'rollback'; db: string }

@@ -239,6 +239,42 @@ describe('transaction queue', () => {
     expect(await select(db, 'SELECT count(*) AS n FROM t')).toEqual([{ n }]);
   });
 
+  it('sends each full message while the body still runs; a body that throws afterwards leaves no row', async () => {
+    const transport = createMemoryTransport();
+    const seen: ExecutorRequest[] = [];
+    const sql = createSqlFront(() => ({
+      call: (r) => {
+        seen.push(r);
+        return transport.call(r);
+      },
+      onUnavailable: (cb) => transport.onUnavailable(cb),
+    }));
+    const db = sql.openDatabase('t', '1.0', 't', 1);
+    await withTable(db);
+    seen.length = 0;
+    const sentDuringBody: number[] = [];
+    const fill = (tx: SqlTransaction, throwAtEnd: boolean) => {
+      for (let i = 0; i < STATEMENTS_PER_MESSAGE * 2 + 5; i++) {
+        tx.executeSql('INSERT INTO t(a) VALUES (?)', [i]);
+        if (i === STATEMENTS_PER_MESSAGE) sentDuringBody.push(seen.length);
+      }
+      if (throwAtEnd) throw new Error('the body gave up');
+    };
+    expect(await run(db, (tx) => fill(tx, false))).toEqual({ ok: true });
+    expect(sentDuringBody).toEqual([1]);
+    expect(seen.map((r) => r.op)).toEqual(['batch', 'batch', 'batch', 'commit']);
+    expect((seen as BatchRequest[]).slice(0, 3).map((b) => [b.begin, b.sql.length])).toEqual([
+      [true, STATEMENTS_PER_MESSAGE],
+      [false, STATEMENTS_PER_MESSAGE],
+      [false, 5],
+    ]);
+    seen.length = 0;
+    const failed = await run(db, (tx) => fill(tx, true));
+    expect(failed.ok === false && failed.err.message).toContain('the body gave up');
+    expect(seen.map((r) => r.op)).toEqual(['batch', 'batch', 'rollback']);
+    expect(await select(db, 'SELECT count(*) AS n FROM t')).toEqual([{ n: STATEMENTS_PER_MESSAGE * 2 + 5 }]);
+  });
+
   it('resumes after the statement a callback let fail, running each later statement once', async () => {
     const { db } = fresh();
     await withTable(db);

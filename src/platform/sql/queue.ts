@@ -17,6 +17,12 @@ export interface SqlTransport {
   onUnavailable(cb: (reason: UnavailableReason, detail: string) => void): void;
   /** Starts what the transport needs (the worker, SQLite's module) before the first request. */
   start?(): void;
+  /**
+   * Opens a database ahead of its first transaction. Taking the storage and opening the file take a
+   * while in the worker: begun when the caller opens it, they overlap what the caller does before its
+   * first transaction (a download). A failure is heard again by that transaction.
+   */
+  open?(db: string): void;
 }
 
 type StatementCallback = (tx: SqlTransaction, rs: SqlResultSet) => void;
@@ -60,6 +66,8 @@ function report(e: unknown): void {
 class Transaction implements SqlTransaction {
   queued: Queued[] = [];
   open = true;
+  /** While the body runs: told each time a message's worth of statements is queued. */
+  onFull: (() => void) | undefined;
 
   executeSql(
     sql: string,
@@ -69,12 +77,14 @@ class Transaction implements SqlTransaction {
   ): void {
     if (!this.open) throw new Error('InvalidStateError: the transaction has ended');
     this.queued.push({ sql, params, onResult, onError });
+    if (this.onFull && this.queued.length >= STATEMENTS_PER_MESSAGE) this.onFull();
   }
 }
 
 /**
- * Statements per message. A store transaction goes to the worker in a few large messages, all sent at
- * once: the worker runs the first while this thread still copies the next.
+ * Statements per message. A store transaction goes to the worker in a few large messages: each is sent
+ * as soon as the body has queued it, so the worker runs the first while this thread still builds and
+ * copies the next.
  */
 export const STATEMENTS_PER_MESSAGE = 2048;
 
@@ -173,48 +183,70 @@ class DatabaseQueue {
     const tx = new Transaction();
     let failure: SqlError | null = null;
     let begun = false;
+    // One round: the statements queued by the body, or by the callbacks of the round before, sent
+    // together under one group; `batch` holds them in order, each message its slice [from, to).
+    let batch: Queued[] = [];
+    let group = ++groups;
+    let sent: { from: number; reply: Promise<ExecutorReply> }[] = [];
+    const send = (statements: Queued[]): void => {
+      const from = batch.length;
+      for (const s of statements) batch.push(s);
+      const body = encode(statements, 0, statements.length);
+      const begin = !begun;
+      // From here on a rollback is due whatever happens; one with no transaction open does nothing.
+      begun = true;
+      sent.push({ from, reply: this.front.call({ op: 'batch', db: this.name, begin, group, ...body }) });
+    };
+    // Only the body's statements go out while it runs: a callback's wait until its round has been
+    // delivered, so that the statements a failure skipped run first.
+    tx.onFull = () => {
+      const full = tx.queued;
+      tx.queued = [];
+      send(full);
+    };
     try {
       p.body(tx);
     } catch (e) {
       failure = thrown(e);
     }
-    while (!failure && tx.queued.length > 0) {
-      const batch = tx.queued;
+    tx.onFull = undefined;
+    while (!failure && (sent.length > 0 || tx.queued.length > 0)) {
+      const rest = tx.queued;
       tx.queued = [];
-      const group = ++groups;
-      const sent: { from: number; reply: Promise<ExecutorReply> }[] = [];
-      for (let from = 0; from < batch.length; from += STATEMENTS_PER_MESSAGE) {
-        const to = Math.min(batch.length, from + STATEMENTS_PER_MESSAGE);
-        const body = encode(batch, from, to);
-        const begin = !begun;
-        // From here on a rollback is due whatever happens; one with no transaction open does nothing.
-        begun = true;
-        sent.push({ from, reply: this.front.call({ op: 'batch', db: this.name, begin, group, ...body }) });
+      for (let from = 0; from < rest.length; from += STATEMENTS_PER_MESSAGE) {
+        send(rest.slice(from, Math.min(rest.length, from + STATEMENTS_PER_MESSAGE)));
       }
+      const round = batch;
+      const messages = sent;
+      batch = [];
+      sent = [];
+      group = ++groups;
       // Every reply is awaited, so nothing of this round is still running when the next one is sent.
-      const settled = await Promise.allSettled(sent.map((m) => m.reply));
-      for (let m = 0; m < sent.length && !failure; m++) {
+      const settled = await Promise.allSettled(messages.map((m) => m.reply));
+      for (let m = 0; m < messages.length && !failure; m++) {
         const outcome = settled[m] as PromiseSettledResult<ExecutorReply>;
         if (outcome.status === 'rejected') {
           failure = asSqlError(outcome.reason);
           break;
         }
-        const from = (sent[m] as { from: number }).from;
-        const to = Math.min(batch.length, from + STATEMENTS_PER_MESSAGE);
+        const from = (messages[m] as { from: number }).from;
+        const to = m + 1 < messages.length ? (messages[m + 1] as { from: number }).from : round.length;
         const reply = outcome.value as BatchReply;
-        const result = this.deliver(tx, batch, from, to, reply);
+        const result = this.deliver(tx, round, from, to, reply);
         failure = result.failure;
         if (result.resume !== undefined) {
           // The failed statement's callback let the transaction go on: the statements after it were
           // never run (this message's rest and the later messages, which the worker skipped). They go
           // first, before what the callbacks queued.
-          tx.queued = batch.slice(result.resume).concat(tx.queued);
+          tx.queued = round.slice(result.resume).concat(tx.queued);
           break;
         }
       }
     }
     tx.open = false;
     if (failure) {
+      // A body that failed after some of its messages went out: they end before the rollback.
+      await Promise.allSettled(sent.map((m) => m.reply));
       if (begun) await this.front.call({ op: 'rollback', db: this.name }).catch(() => {});
       return failure;
     }
@@ -285,6 +317,7 @@ class SqlFront implements Sql {
     if (!queue) {
       queue = new DatabaseQueue(name, this);
       this.queues.set(name, queue);
+      if (!this.unavailable) this.ensureTransport().open?.(name);
     }
     const q = queue;
     return {

@@ -38,6 +38,7 @@ function front(spawn: () => Worker | null) {
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
+const ops = (w: FakeWorker) => w.sent.map((m) => m.request.op);
 
 describe('worker transport', () => {
   it('answers each request by its id, then commits', async () => {
@@ -45,7 +46,11 @@ describe('worker transport', () => {
     const { outcome } = front(() => w as unknown as Worker);
     const done = outcome();
     await tick();
-    const batch = w.sent[0] as WorkerCall;
+    // The database was opened ahead of the transaction.
+    const open = w.sent[0] as WorkerCall;
+    expect(open.request).toEqual({ op: 'open', db: 'BDEmpresa' });
+    w.say({ kind: 'reply', id: open.id, ok: true, result: null });
+    const batch = w.sent[1] as WorkerCall;
     expect(batch.request.op).toBe('batch');
     w.say({
       kind: 'reply',
@@ -54,7 +59,7 @@ describe('worker transport', () => {
       result: { ran: 1, outcomes: [{ rows: [{ 1: 1 }], rowsAffected: 0 }] },
     });
     await tick();
-    const commit = w.sent[1] as WorkerCall;
+    const commit = w.sent[2] as WorkerCall;
     expect(commit.request.op).toBe('commit');
     w.say({ kind: 'reply', id: commit.id, ok: true, result: null });
     expect(await done).toBe('success');
@@ -79,7 +84,7 @@ describe('worker transport', () => {
       const { outcome, reports } = front(() => w as unknown as Worker);
       const waiting = outcome();
       await tick();
-      expect(w.sent).toHaveLength(1);
+      expect(ops(w)).toEqual(['open', 'batch']);
       kill(w);
       kill(w);
       expect(await waiting).toMatch(new RegExp(`^error: database unavailable \\(${reason}\\)`));
@@ -89,7 +94,7 @@ describe('worker transport', () => {
     },
   );
 
-  it('starts the worker at the first request or at start, not when made, and tells when SQLite has loaded', async () => {
+  it('starts the worker at the first database opened or at start, not when made, and tells when SQLite has loaded', async () => {
     const spawned: FakeWorker[] = [];
     const spawn = () => {
       const w = new FakeWorker();
@@ -113,11 +118,12 @@ describe('worker transport', () => {
     expect(loaded).toBe(true);
 
     const { outcome } = front(spawn);
-    expect(spawned).toHaveLength(1);
+    expect(spawned).toHaveLength(2);
+    expect(ops(spawned[1]!)).toEqual(['open']);
     void outcome();
     await tick();
     expect(spawned).toHaveLength(2);
-    expect(spawned[1]!.sent).toHaveLength(1);
+    expect(ops(spawned[1]!)).toEqual(['open', 'batch']);
   });
 
   it.each([

@@ -111,6 +111,9 @@ export function createWorkerTransport(spawn: () => Worker | null): WorkerTranspo
         }
       });
     },
+    open(db) {
+      this.call({ op: 'open', db }).catch(() => {});
+    },
     onUnavailable(cb) {
       if (down) cb(down.reason, down.detail);
       else listeners.push(cb);

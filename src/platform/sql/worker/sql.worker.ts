@@ -98,6 +98,10 @@ function ready(): Promise<Ready> {
 }
 
 const CACHE_KIB = 32 * 1024;
+// Every page reaches the device's file in a write call of its own, each with a cost of its own besides
+// its bytes (most of a store's commit): large pages make a catalogue a few dozen writes instead of
+// hundreds. SQLite takes it only while the database is still empty; one made earlier keeps its size.
+const PAGE_BYTES = 65536;
 
 const databases = new Map<string, { executor: Executor; adapter: DbAdapter }>();
 
@@ -107,8 +111,13 @@ function database(r: Ready, name: string): { executor: Executor; adapter: DbAdap
     const file = `/${encodeURIComponent(name)}.sqlite3`;
     const db = new r.pool.OpfsSAHPoolDb(file);
     // A store of the whole catalogue fits in the page cache, so its pages reach the file once, at the
-    // commit, rather than being spilled to it (and journalled) halfway. The journal is left as it is.
+    // commit, rather than being spilled to it (and journalled) halfway.
+    db.exec(`PRAGMA page_size = ${PAGE_BYTES}`);
     db.exec(`PRAGMA cache_size = -${CACHE_KIB}`);
+    // The journal is emptied at each commit rather than deleted: taking a file of the pool and giving
+    // it back at every transaction costs writes of its own. As safe as deleting it: a journal with
+    // content is rolled back at the next open, an empty one means nothing to undo.
+    db.exec('PRAGMA journal_mode = TRUNCATE');
     const adapter = oo1Adapter(r.sqlite3, db);
     entry = { executor: new Executor(adapter), adapter };
     databases.set(name, entry);
@@ -119,6 +128,8 @@ function database(r: Ready, name: string): { executor: Executor; adapter: DbAdap
 function handle(r: Ready, request: ExecutorRequest): ExecutorReply {
   const { executor, adapter } = database(r, request.db);
   switch (request.op) {
+    case 'open':
+      return null;
     case 'batch':
       return executor.batch(request);
     case 'commit':
