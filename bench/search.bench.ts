@@ -6,9 +6,9 @@
 //   LIKE '%word%' scan over the same texts, as a ratio;
 // - the index build's share of the first configuration: the app's "Aceptar" → home against the same
 //   build with the index step skipped (its statements taken out of the messages to the SQL worker by
-//   the bench, so nothing else of the app changes), rounds alternated; beside it the harness's
-//   download-and-store of the same answers with and without the index as its last step, and the build
-//   alone; the database's growth.
+//   the bench, so nothing else of the app changes), in pairs run one after the other (PAIRS); beside
+//   it the harness's download-and-store of the same answers with and without the index as its last
+//   step, and the build alone; the database's growth.
 // The first start's "Aceptar" → home is timed with no picture served (each prefetch fails at once).
 // Five times the catalogue: the product answer is given five times over (new ids, same branches), to
 // the app through a route and to the harness directly.
@@ -24,6 +24,8 @@ const PACHUCA = '13048';
 const VIEWPORT = { width: 412, height: 915 };
 const POSITION = { latitude: 20.1223265, longitude: -98.7365238 };
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
+/** Pairs of first starts timed for the index's share: its few hundred ms are a difference of seconds. */
+const PAIRS = Number(process.env.PAIRS ?? Math.max(7, 2 * ROUNDS + 1));
 const TARGETS = { median: 30, p95: 60, share: 0.25 };
 /** Typed key by key: every prefix is one keystroke (so one-letter queries are among them). */
 const QUERIES = [
@@ -114,14 +116,15 @@ function multiplied(list: Record<string, unknown>[], times: number): Record<stri
 }
 
 /**
- * A first start through the app, then (unless the index step is skipped) every keystroke of the
- * queries on `buscar`.
+ * A first start through the app; then every keystroke of the queries on `buscar` (`search`), or
+ * nothing more: "Aceptar" alone, with its index step (`index`) or skipped (`skip`).
  */
 async function appRound(
   browser: Browser,
   times: number,
-  skipIndex = false,
+  mode: 'search' | 'index' | 'skip',
 ): Promise<{ aceptar: number; keys: number[]; inDocument: number[] }> {
+  const skipIndex = mode === 'skip';
   const context = await browser.newContext({
     viewport: VIEWPORT,
     geolocation: POSITION,
@@ -149,12 +152,10 @@ async function appRound(
     );
     await pick(page, '#select_municipio_confi', 'Pachuca de Soto');
     const aceptar = (await page.evaluate(PRESS_ACEPTAR)) as number;
-    if (skipIndex) {
-      if (((await page.evaluate('window.__indexSkipped')) as number) === 0) {
-        throw new Error('no index statement reached the SQL worker: the skip no longer finds them');
-      }
-      return { aceptar, keys: [], inDocument: [] };
+    if (skipIndex && ((await page.evaluate('window.__indexSkipped')) as number) === 0) {
+      throw new Error('no index statement reached the SQL worker: the skip no longer finds them');
     }
+    if (mode !== 'search') return { aceptar, keys: [], inDocument: [] };
     await page.reload();
     await page
       .locator('[data-screen="home"]:not(.ion-page-hidden)')
@@ -244,18 +245,23 @@ try {
   for (const times of [1, 5]) {
     const h = await harnessRound(browser, times);
     const rounds = [];
+    for (let r = 0; r < ROUNDS; r++) rounds.push(await appRound(browser, times, 'search'));
+    // "Aceptar" without and with the index step, in pairs one right after the other, so that the
+    // machine's swings fall on both alike; the share is the pairs' median difference.
     const skipped: number[] = [];
-    for (let r = 0; r < ROUNDS; r++) {
-      skipped.push((await appRound(browser, times, true)).aceptar);
-      rounds.push(await appRound(browser, times));
+    const indexed: number[] = [];
+    for (let r = 0; r < PAIRS; r++) {
+      skipped.push((await appRound(browser, times, 'skip')).aceptar);
+      indexed.push((await appRound(browser, times, 'index')).aceptar);
     }
     const keys = rounds.flatMap((r) => r.keys);
     const placed = rounds.flatMap((r) => r.inDocument);
-    const aceptar = median(rounds.map((r) => r.aceptar));
+    const aceptar = median(indexed);
     const without = median(skipped);
+    const added = median(indexed.map((ms, r) => ms - (skipped[r] as number)));
     const med = median(keys);
     const p95 = percentile(keys, 0.95);
-    const share = (aceptar - without) / without;
+    const share = added / without;
     const ofStore = (h.withIndex - h.without) / h.without;
     console.log(
       `\n${times === 1 ? 'large catalogue' : 'five times the large catalogue'}: ${h.counts.productos} products, ${h.counts.ofertas} offers, ${h.counts.sucursales} branches`,
@@ -270,7 +276,7 @@ try {
       `the screen's two searches in the worker: ${h.fts.toFixed(1)} ms; as a LIKE '%word%' scan: ${h.like.toFixed(1)} ms; ratio LIKE / index ${(h.like / h.fts).toFixed(1)}`,
     );
     console.log(
-      `"Aceptar" to home in the app (median of ${ROUNDS}, alternated): ${aceptar.toFixed(0)} ms, with the index step skipped: ${without.toFixed(0)} ms: the index adds ${(share * 100).toFixed(1)} % (target <= ${TARGETS.share * 100} %): ${share <= TARGETS.share ? 'met' : 'NOT met'}`,
+      `"Aceptar" to home in the app, ${PAIRS} pairs: ${aceptar.toFixed(0)} ms, with the index step skipped ${without.toFixed(0)} ms (medians); the index adds ${added.toFixed(0)} ms (the pairs' median difference) = ${(share * 100).toFixed(1)} % (target <= ${TARGETS.share * 100} %): ${share <= TARGETS.share ? 'met' : 'NOT met'}`,
     );
     console.log(
       `  the harness's download-and-store of held answers (no network, no screens): ${h.withIndex.toFixed(0)} ms with the index, ${h.without.toFixed(0)} ms without (+${(ofStore * 100).toFixed(1)} %); the build alone ${h.buildMs.toFixed(0)} ms`,
