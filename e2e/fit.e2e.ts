@@ -5,7 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import { recordRequests } from './account-helpers';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
-import { App, cutTexts, setTextSize } from './pages/app';
+import { App, brokenWords, cutTexts, setTextSize } from './pages/app';
 import { REFRESH_DONE } from './pages/catalogo';
 import { Configuracion } from './pages/configuracion';
 import { Alerts, ConfiguracionInicial, configureInOwnPage } from './pages/configuracion-inicial';
@@ -17,6 +17,12 @@ import { RegistroUsuario } from './pages/registro-usuario';
 import { Sucursales } from './pages/sucursales';
 
 const heightOf = (box: Locator): Promise<number> => box.evaluate((el) => el.getBoundingClientRect().height);
+
+/** What does not read whole under `box`: texts cut, and words broken over two lines. */
+const unreadable = async (box: Locator): Promise<string[]> => [
+  ...(await cutTexts(box)),
+  ...(await brokenWords(box)).map((word) => `${word} (broken)`),
+];
 
 async function openConfigured(page: Page, stored: Record<string, string> = {}): Promise<App> {
   const app = new App(page);
@@ -39,7 +45,7 @@ test.describe('at 200 % text, 412 px wide', () => {
     const firstStart = await heightOf(app.header);
     // "Configuración Inicial" whole, not "Configuración In…".
     await expect(app.title).toHaveText('Configuración Inicial');
-    expect(await cutTexts(app.header)).toEqual([]);
+    expect(await unreadable(app.header)).toEqual([]);
     await expectAccessible(page, 'first start at 200 %');
 
     await config.configure();
@@ -47,27 +53,27 @@ test.describe('at 200 % text, 412 px wide', () => {
     await home.expectShown();
     // Home's header holds buttons (the side menu's and the search's).
     const withButtons = await heightOf(app.header);
-    expect(await cutTexts(app.header)).toEqual([]);
+    expect(await unreadable(app.header)).toEqual([]);
     await home.menu.openedFully(() => home.menuButton.click());
     const sideMenu = await heightOf(home.menu.header);
-    expect(await cutTexts(home.menu.panel)).toEqual([]);
+    expect(await unreadable(home.menu.panel)).toEqual([]);
     await expectAccessible(page, 'side menu at 200 %');
 
     // A title between a back button and the search button.
     await home.menu.choose('Sucursales');
     await app.expectScreen('sucursales', 'Sucursales', true);
-    expect(await cutTexts(app.header)).toEqual([]);
+    expect(await unreadable(app.header)).toEqual([]);
     await app.goBack();
 
     // The login screen, through the gate the settings switch on.
     const conf = new Configuracion(page);
     await conf.openFromHome();
-    expect(await cutTexts(app.header)).toEqual([]);
+    expect(await unreadable(app.header)).toEqual([]);
     await conf.iniciosesion.click();
     await app.goBack();
     await new Inicio(page).expectShown();
     const login = await heightOf(app.header);
-    expect(await cutTexts(app.header)).toEqual([]);
+    expect(await unreadable(app.header)).toEqual([]);
     await expectAccessible(page, 'login at 200 %');
 
     // As tall as a header with buttons, or taller where the title takes two lines.
@@ -88,7 +94,7 @@ test.describe('at 200 % text, 412 px wide', () => {
     expect(at200.width / at100.width).toBeCloseTo(at200.label / at100.label, 1);
     expect(at200.height / at100.height).toBeCloseTo(at200.label / at100.label, 1);
     await registro.privacidad.scrollIntoViewIfNeeded();
-    expect(await cutTexts(registro.group)).toEqual([]);
+    expect(await unreadable(registro.group)).toEqual([]);
     await expectAccessible(page, 'registration at 200 %');
     await app.goBack();
 
@@ -98,7 +104,7 @@ test.describe('at 200 % text, 412 px wide', () => {
     const detail = new DetalleSucursal(page);
     await detail.waitShown();
     expect(await detail.tabLabels()).toEqual(['Ubicacion', 'Productos', 'Ofertas']);
-    expect(await cutTexts(detail.tabs)).toEqual([]);
+    expect(await unreadable(detail.tabs)).toEqual([]);
     // No row of tabs to scroll sideways: each tab lies inside the window, and each one opens its panel.
     expect(await detail.tabs.evaluate((tabs) => tabs.scrollWidth <= tabs.clientWidth)).toBe(true);
     for (const name of ['Productos', 'Ofertas', 'Ubicacion'] as Tab[]) {
@@ -107,7 +113,7 @@ test.describe('at 200 % text, 412 px wide', () => {
       expect(box.x + box.width, name).toBeLessThanOrEqual(412);
       await detail.tab(name);
       await expect(detail.panel(name)).toBeVisible();
-      expect(await cutTexts(detail.tabs)).toEqual([]);
+      expect(await unreadable(detail.tabs)).toEqual([]);
     }
     await expectAccessible(page, 'branch detail at 200 %');
   });

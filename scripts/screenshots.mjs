@@ -8,6 +8,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { tsImport } from 'tsx/esm/api';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 import { buildApp, ensureChromium, ensureInstalled, root } from './lib.mjs';
 
@@ -386,11 +387,9 @@ async function main() {
     await settle(page);
     await take('misDatos');
 
-    // Every screen the app built has its picture, but the one no way of the app leads to.
-    const ids = await page
-      .locator('.ion-page[data-screen]')
-      .evaluateAll((pages) => pages.map((p) => p.dataset.screen));
-    for (const id of ids) {
+    // Every screen of the app has its picture, but the one no way of the app leads to.
+    const { SCREEN_IDS } = await tsImport('../src/shell/registry.ts', import.meta.url);
+    for (const id of SCREEN_IDS) {
       if (shot.has(id)) continue;
       if (id === 'reconocimiento') console.log(`  ${id}: no way of the app leads to it, left out`);
       else throw new Error(`screen ${id} has no picture: add the taps that reach it`);

@@ -60,6 +60,24 @@ export function cutTexts(root: Locator): Promise<string[]> {
   });
 }
 
+/** The words of the texts under `root` that are broken over two lines. */
+export function brokenWords(root: Locator): Promise<string[]> {
+  return root.evaluate((top) => {
+    const out: string[] = [];
+    const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+      for (const word of text.textContent!.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(text, word.index);
+        range.setEnd(text, word.index + word[0].length);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        if (lines.size > 1) out.push(word[0]);
+      }
+    }
+    return out;
+  });
+}
+
 export class App {
   /** The one screen that is shown. */
   readonly active: Locator;
