@@ -9,7 +9,19 @@ describe('the service worker build', () => {
     const outDir = join(tempDir(), 'dist');
     // The test runner's own NODE_ENV ("test") is what a build started from it inherits.
     expect(process.env.NODE_ENV).toBe('test');
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
+    // Into a folder of its own, beside the other tests' builds of the checkout: Vite's lock against a second
+    // build of the same project would refuse one of them.
+    const args = [
+      'vite',
+      'build',
+      '--logLevel',
+      'error',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--bypass-lock',
+    ];
+    execFileSync('npx', args, {
       env: { ...process.env, VITE_SERVICE_ORIGIN: 'same-origin', VITE_PICTURE_ORIGIN: 'same-origin' },
       stdio: 'pipe',
     });
