@@ -30,6 +30,7 @@ interface Run {
   tbt: number;
   cls: number;
   bytes: number;
+  lcpElement: string;
   longTasks: { url: string; startTime: number; duration: number }[];
   failed: string[];
 }
@@ -73,6 +74,23 @@ function removeProfile(dir: string): void {
   } catch (err) {
     console.log(`profile ${dir} left behind: ${(err as Error).message}`);
   }
+}
+
+interface TraceEvent {
+  name: string;
+  args?: { data?: { isMainFrame?: boolean; type?: string; size?: number } };
+}
+
+/**
+ * The page's last LCP candidate as the trace gives it: text or image, and its area. Lighthouse's own
+ * LCP-element audit cannot read this Chromium's traces (its trace engine stops at the frame events).
+ */
+function lcpElement(events: readonly TraceEvent[]): string {
+  const candidates = events.filter(
+    (e) => e.name === 'largestContentfulPaint::Candidate' && e.args?.data?.isMainFrame !== false,
+  );
+  const last = candidates.at(-1)?.args?.data;
+  return last ? `${last.type ?? '?'}, ${Math.round(last.size ?? 0)} px²` : 'none';
 }
 
 /** A run whose trace Lighthouse itself found broken (NO_NAVSTART and the like), with its advice to run again. */
@@ -124,6 +142,7 @@ async function audit(port: number, url: string, keepStorage: boolean, name: stri
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
     bytes: value('total-byte-weight'),
+    lcpElement: lcpElement(result.artifacts.Trace?.traceEvents ?? []),
     longTasks: tasks.slice(0, 5),
     failed,
   };
@@ -167,7 +186,9 @@ function print(label: string, runs: Run[]): Run {
   console.log(`\n${label}`);
   runs.forEach((r, i) => {
     const scores = CATEGORIES.map((c) => `${c} ${r.scores[c]}`).join(', ');
-    console.log(`  run ${i + 1}: ${scores}; ${metrics([r])}; ${Math.round(r.bytes / 1024)} KiB`);
+    console.log(
+      `  run ${i + 1}: ${scores}; ${metrics([r])}; ${Math.round(r.bytes / 1024)} KiB; LCP element ${r.lcpElement}`,
+    );
     for (const f of new Set(r.failed)) console.log(`    below 100: ${f}`);
   });
   const byPerformance = runs.slice().sort((a, b) => a.scores.performance - b.scores.performance);
