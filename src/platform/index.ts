@@ -123,6 +123,8 @@ export interface Screens {
   activeId(): string | null;
   /** Runs after a screen has become active (also on back). */
   onActive(cb: (id: string) => void): void;
+  /** A screen's header title, a heading that takes the focus from code only (to announce the screen). */
+  heading?(id: string): HTMLElement | undefined;
   /**
    * A side panel that belongs to one screen (open only while it is active); `fill` puts its entries
    * into their holder, once, at the latest when the panel is first opened.

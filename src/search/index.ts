@@ -146,6 +146,7 @@ export const search: Subsystem = {
       id: 'buscar',
       title: 'Buscar',
       backButton: true,
+      firstField: 'buscar_campo',
       content: (content) => {
         buscarContent = content;
         buildBuscar(content);

@@ -2,7 +2,6 @@
 // supersedes one still running, so results never arrive out of order. Results are real buttons; the
 // count is announced. Loaded on demand (and idly after start-up).
 import { platform, type SqlRow, type SqlTransaction } from '../platform';
-import { whenRendered } from '../platform/screens/rendered';
 import { errorTransaction, openBD, terminoTransaction } from '../shell/database';
 import { showScreen } from '../shell/navigation';
 import { runState } from '../shell/run-state';
@@ -340,17 +339,12 @@ export function rememberScroll(top: number): void {
 }
 
 /**
- * Each show: the field takes the focus; the last search of this run is run again from the store with
- * as many results as were shown, and the scroll position it had is given back.
+ * Each show (the field takes the focus, as the screen names it first): the last search of this run is
+ * run again from the store with as many results as were shown, and the scroll position it had is given back.
  */
 export function loadBuscar(restoreScroll: (top: number) => void): void {
   const query = fieldText();
   const top = scrollTop;
-  // A field drawn with its screen in this show renders a little later: it is focused once rendered.
-  const focus = () => {
-    const searchbar = field();
-    if (searchbar) void whenRendered(searchbar).then(() => searchbar.setFocus?.());
-  };
   if (painted && painted.query === query && searchWords(query).length > 0) {
     const limits = {
       sucursales: Math.max(PAGE, painted.shown.sucursales),
@@ -360,5 +354,4 @@ export function loadBuscar(restoreScroll: (top: number) => void): void {
   } else {
     onInput();
   }
-  customElements.whenDefined('ion-searchbar').then(focus, () => {});
 }

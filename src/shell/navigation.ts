@@ -1,8 +1,11 @@
 import { platform } from '../platform';
+import { rememberOpener } from './focus';
 import type { ScreenId } from './registry';
 
 /** Makes `id` active; going back later returns to the screen active before. */
 export function showScreen(id: ScreenId): void {
+  // Going back to this screen later gives the focus back to the control that opened it.
+  rememberOpener(id);
   platform.screens.show(id, true);
 }
 

@@ -71,6 +71,8 @@ export interface ScreenDeclaration extends ScreenDefinition {
   content?: (content: HTMLElement) => void;
   /** Run by the show cycle each time the screen has become active. */
   loader?: () => void;
+  /** The id of the field that takes the focus when the screen is shown (else its heading takes it). */
+  firstField?: string;
   /** Handlers of controls in this screen's content; the shell binds them in the order above. */
   handlers?: Handlers;
 }

@@ -1,3 +1,5 @@
+import { platform } from '../platform';
+import { focusShownScreen, watchPresses } from './focus';
 import type { AppTable, ScreenId } from './registry';
 
 /** Emptied at every show, whichever screen is shown. */
@@ -5,9 +7,13 @@ export const EMPTIED_ON_SHOW = ['list_view', 'list_producto', 'list_ofertas', 'c
 
 /** What runs after each screen has become active, going back included. */
 export function showCycle(app: Pick<AppTable, 'screens' | 'everyShow'>): (id: string) => void {
+  watchPresses();
   return (id) => {
     for (const holder of EMPTIED_ON_SHOW) document.getElementById(holder)?.replaceChildren();
     for (const hook of app.everyShow) hook();
-    app.screens.get(id as ScreenId)?.loader?.();
+    const screen = app.screens.get(id as ScreenId);
+    screen?.loader?.();
+    // A loader may have shown another screen at once (the gates): that screen's cycle placed the focus.
+    if (platform.screens.activeId() === id) focusShownScreen(id, screen?.firstField);
   };
 }

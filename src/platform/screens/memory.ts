@@ -8,6 +8,7 @@ export interface MemoryScreens extends ScreenCore {
   headerButton(screenId: string, label: string, icon: string, onTap: () => void): void;
   openPopup(id: string): void;
   closePopup(id: string): void;
+  heading(id: string): HTMLElement | undefined;
   /** The page element of a screen (header and content). */
   page(id: string): HTMLElement | undefined;
   following(): boolean;
@@ -23,6 +24,7 @@ export function createMemoryScreens(root: HTMLElement = document.body): MemorySc
       const page = document.createElement('section');
       page.dataset.screen = def.id;
       page.hidden = true;
+      page.style.display = 'none';
       const header = document.createElement('header');
       if (def.backButton) {
         const button = document.createElement('button');
@@ -38,6 +40,7 @@ export function createMemoryScreens(root: HTMLElement = document.body): MemorySc
       }
       const title = document.createElement('h1');
       title.textContent = def.title;
+      title.tabIndex = -1;
       header.append(title);
       const content = document.createElement('div');
       page.append(header, content);
@@ -48,7 +51,10 @@ export function createMemoryScreens(root: HTMLElement = document.body): MemorySc
     draw() {},
     setVisible(id, visible) {
       const page = pages.get(id);
-      if (page) page.hidden = !visible;
+      if (!page) return;
+      page.hidden = !visible;
+      // What a browser draws of a hidden screen: nothing (so nothing in it counts as visible).
+      page.style.display = visible ? '' : 'none';
     },
     drop(id) {
       pages.get(id)?.remove();
@@ -69,6 +75,7 @@ export function createMemoryScreens(root: HTMLElement = document.body): MemorySc
       const menu = document.createElement('nav');
       menu.id = menuId;
       menu.setAttribute('aria-label', title);
+      menu.dataset.openedBy = 'bars-button';
       const list = document.createElement('div');
       menu.append(list);
       root.append(menu);
@@ -91,6 +98,7 @@ export function createMemoryScreens(root: HTMLElement = document.body): MemorySc
     closePopup(id) {
       document.getElementById(id)?.removeAttribute('data-open');
     },
+    heading: (id) => pages.get(id)?.querySelector<HTMLElement>('h1') ?? undefined,
     page: (id) => pages.get(id),
     following: () => follow,
   };

@@ -12,12 +12,17 @@ import './screens.css';
 import type { ScreenDefinition, Screens } from '..';
 import { debugLine } from '../log/web';
 import { createScreenCore } from './core';
+import { holdFocusThroughStep } from './focus';
 import { defineIonicElements } from './ionic';
 import { defineWithin, prefetchWhenIdle, whenDefined, whenIdle } from './lazy';
 import { whenRendered } from './rendered';
+import { keepMenuFocus } from './side-menu-keys';
 
 export { defineIonicElements } from './ionic';
 export { defineLazily, fetchWhenIdle, type LazyTag, whenDefined } from './lazy';
+
+/** The side-menu button of the screen that has a side menu. */
+const MENU_BUTTON = 'bars-button';
 
 function icon(name: string): HTMLElement {
   const el = document.createElement('ion-icon');
@@ -162,6 +167,8 @@ export function createScreens(): Screens {
     menu.contentId = screenId;
     menu.type = 'overlay';
     menu.disabled = core.activeId() !== screenId;
+    // What a control inside the menu stands for once the menu has closed: the button that opens it.
+    menu.dataset.openedBy = MENU_BUTTON;
     const header = document.createElement('ion-header');
     const toolbar = document.createElement('ion-toolbar');
     toolbar.color = 'primary';
@@ -197,6 +204,12 @@ export function createScreens(): Screens {
       swallowPops++;
       history.back();
     });
+    keepMenuFocus(
+      menu,
+      list,
+      () => pages.get(screenId)?.querySelector<HTMLElement>(`#${MENU_BUTTON}`) ?? null,
+      () => core.activeId() === screenId,
+    );
     root().prepend(menu);
     menus.set(screenId, menu);
     return menu;
@@ -258,7 +271,7 @@ export function createScreens(): Screens {
         button.addEventListener('click', back);
         button.append(icon('back'));
       } else {
-        button.id = 'bars-button';
+        button.id = MENU_BUTTON;
         button.setAttribute('aria-label', 'Menú');
         button.addEventListener('click', () => openMenu(def.id));
         button.append(icon('bars'));
@@ -267,7 +280,12 @@ export function createScreens(): Screens {
       buttons.append(button);
       toolbar.append(buttons);
     }
-    toolbar.append(headerTitle(def.title));
+    const title = headerTitle(def.title);
+    // The screen's heading: the focus is put on it when the screen is shown, so it is announced.
+    title.setAttribute('role', 'heading');
+    title.setAttribute('aria-level', '1');
+    title.tabIndex = -1;
+    toolbar.append(title);
     header.append(toolbar);
     page.append(header, content);
     pages.set(def.id, page);
@@ -366,6 +384,9 @@ export function createScreens(): Screens {
     }
   });
 
+  // After the step above has moved the focus where the screens put it.
+  window.addEventListener('popstate', holdFocusThroughStep);
+
   let lead = (id: string): string => id;
   window.addEventListener('hashchange', () => {
     if (!follow || swallowPops > 0) return;
@@ -390,6 +411,7 @@ export function createScreens(): Screens {
     remove: core.remove,
     activeId: core.activeId,
     onActive: core.onActive,
+    heading: (id) => pages.get(id)?.querySelector<HTMLElement>(':scope > ion-header ion-title') ?? undefined,
     sideMenu(screenId, menuId, title, fill) {
       menuDrafts.set(screenId, () => drawMenu(screenId, menuId, title, fill));
       if (core.activeId() === screenId) menuWhenIdle(screenId);

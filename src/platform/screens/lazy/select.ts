@@ -4,6 +4,7 @@ import { defineCustomElement as definePopover } from '@ionic/core/components/ion
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineSelectPopover } from '@ionic/core/components/ion-select-popover.js';
+import { focusChosenOptionOnKeys } from '../select-keys';
 
 export const TAGS = ['ion-select', 'ion-select-option', 'ion-select-popover', 'ion-popover'] as const;
 
@@ -17,5 +18,6 @@ export const STEPS = [
     defineSelect();
     defineSelectPopover();
     definePopover();
+    focusChosenOptionOnKeys();
   },
 ];
