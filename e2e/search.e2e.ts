@@ -93,9 +93,10 @@ test('search from each header: products and branches, their taps, back to the sa
     expect(parts.some((p) => p.startsWith('Precio Oferta:'))).toBe(true);
   }
 
-  // Back: the same query, the same results; the search is kept among the recent ones.
+  // Back: the same query, the same results, the one opened with the focus; the search is kept among the
+  // recent ones.
   await app.goBack();
-  await search.waitShown();
+  await search.waitBackTo(search.results('Productos').first());
   await expect(search.input).toHaveValue('AGUA');
   expect(await search.read('Productos')).toEqual(products);
 
@@ -151,7 +152,7 @@ test('back from a result returns to the same place in a long list of results', a
   await chosen.click();
   await new DetalleProducto(page).waitShown();
   await new App(page).goBack();
-  await search.waitShown();
+  await search.waitBackTo(search.results('Productos').nth(index));
   await expect.poll(() => search.scrollTop()).toBeGreaterThan(top - 5);
   expect(await search.scrollTop()).toBeLessThan(top + 5);
   await expect(search.results('Productos').nth(index).locator('.search-name')).toHaveText(name!);

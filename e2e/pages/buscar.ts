@@ -40,6 +40,12 @@ export class Buscar {
     await expect(this.input).toBeFocused();
   }
 
+  /** Back from the screen a result opened: that result, painted anew, has the focus instead of the field. */
+  async waitBackTo(result: Locator): Promise<void> {
+    await expect(this.screen).toBeVisible();
+    await expect(result).toBeFocused();
+  }
+
   /** Types as a user does, key by key, and waits until the results of the whole text are painted. */
   async type(text: string): Promise<void> {
     await this.input.fill('');
