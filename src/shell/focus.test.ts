@@ -69,9 +69,10 @@ const nextTask = () => new Promise((r) => setTimeout(r, 0));
 beforeEach(install);
 
 describe('the focus as screens change', () => {
-  it('goes to the heading of each screen shown', () => {
+  it('goes to the heading of each screen shown', async () => {
     expect(document.activeElement).toBe(heading('home'));
     openFrom(menuButton(), 'lista');
+    await nextTask();
     expect(document.activeElement).toBe(heading('lista'));
   });
 
@@ -81,9 +82,22 @@ describe('the focus as screens change', () => {
     expect(document.activeElement).toBe(document.getElementById('campo'));
   });
 
-  it('comes back to the menu button for a screen opened from the side menu', () => {
+  it('a screen shown anew from the screen it opened is not gone back to', async () => {
+    openFrom(menuButton(), 'buscar');
+    await nextTask();
+    const result = button('Resultado');
+    screens.page('buscar')!.lastElementChild!.append(result);
+    openFrom(result, 'detalle');
+    await nextTask();
+    openFrom(screens.page('detalle')!.querySelector<HTMLElement>('button.back')!, 'buscar');
+    await nextTask();
+    expect(document.activeElement).toBe(document.getElementById('campo'));
+  });
+
+  it('comes back to the menu button for a screen opened from the side menu', async () => {
     const entry = document.querySelector<HTMLElement>('#navpanel button')!;
     openFrom(entry, 'lista');
+    await nextTask();
     screens.back();
     expect(document.activeElement).toBe(menuButton());
   });
@@ -93,6 +107,7 @@ describe('the focus as screens change', () => {
     addRows([1, 2, 3, 4]);
     openFrom(entryButton(3), 'detalle');
     screens.back();
+    await nextTask();
     // The list was emptied by the show: the heading holds the focus until the entry is there again.
     expect(document.activeElement).toBe(heading('lista'));
     addRows([1, 2]);

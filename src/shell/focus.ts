@@ -11,6 +11,8 @@ import { whenRendered } from '../platform/screens/rendered';
 /** How long the rows of a rebuilt list are waited for, and then how long between two parts of them. */
 export const FIRST_ROWS_MS = 10_000;
 export const NEXT_ROWS_MS = 2_000;
+/** How long after a show a focus that something else let go of is put back. */
+const SETTLE_MS = 1_000;
 
 interface Opener {
   /** The screen the control was on. */
@@ -30,6 +32,8 @@ const openers = new Map<string, Opener>();
 let shown: string | null = null;
 /** Counts the shows, so that a focus still waiting for a field's code belongs to its own show. */
 let shows = 0;
+/** The screen being shown anew with a history entry (not by going back). */
+let showing: string | null = null;
 let lastPressed: HTMLElement | null = null;
 let stopWatching: () => void = () => {};
 
@@ -86,6 +90,7 @@ export function rememberOpener(id: string): void {
   // Screens that keep no active screen (a stand-in of a caller's own) have nothing to go back to.
   const from = platform.screens.activeId?.() ?? null;
   if (from === null || from === id) return;
+  showing = id;
   let control = pressedControl();
   lastPressed = null;
   if (!control) return;
@@ -95,11 +100,10 @@ export function rememberOpener(id: string): void {
   openers.set(id, describe(control, from));
 }
 
-/** Whether the focus is where the app left it (or nowhere): then the app may move it on. */
-function leftAlone(ours: readonly (HTMLElement | undefined)[]): boolean {
+/** The focus is nowhere the user could have put it: on nothing, the page itself, or something hidden. */
+function focusLost(): boolean {
   const focused = document.activeElement;
-  if (focused === null || focused === document.body || !visible(focused)) return true;
-  return ours.some((el) => el !== undefined && (el === focused || el.contains(focused)));
+  return focused === null || focused === document.body || !visible(focused);
 }
 
 /** An alert or another modal layer holds the focus: it keeps it. */
@@ -107,12 +111,37 @@ function inDialog(): boolean {
   return document.activeElement?.closest('[aria-modal="true"], [role="alertdialog"]') != null;
 }
 
+/** A toolkit element drawn in this show takes the focus only once its code is defined and it has rendered. */
+function whenDrawn(el: HTMLElement): Promise<void> {
+  if (!el.localName.includes('-')) return Promise.resolve();
+  return customElements.whenDefined(el.localName).then(() => whenRendered(el));
+}
+
+/**
+ * Puts the focus on `target` once it is drawn, and again while it is lost in the moments after (a side
+ * menu that closes keeps the focus inside until it has closed, then drops it); never while the focus
+ * is somewhere the user could have put it.
+ */
+function settle(target: HTMLElement, show: number, focusIt: () => void = () => focusControl(target)): void {
+  const until = performance.now() + SETTLE_MS;
+  const attempt = (): void => {
+    if (show !== shows) return;
+    if (focusLost() && !inDialog() && visible(target)) focusIt();
+    if (performance.now() < until) requestAnimationFrame(attempt);
+  };
+  whenDrawn(target).then(attempt, () => {});
+}
+
 /**
  * Back on a screen: its opener takes the focus, at once when it is there, else the heading until the
  * list that holds it has been rebuilt with it (watched while rows keep arriving).
  */
-function returnTo(opener: Opener, heading: HTMLElement | undefined): void {
+function returnTo(opener: Opener, heading: HTMLElement | undefined, show: number): void {
   let placed: HTMLElement | undefined;
+  const ours = (): boolean => {
+    const focused = document.activeElement;
+    return focusLost() || focused === heading || (placed !== undefined && placed.contains(focused));
+  };
   const place = (): void => {
     const control = find(opener);
     if (!control || !visible(control)) return;
@@ -120,12 +149,13 @@ function returnTo(opener: Opener, heading: HTMLElement | undefined): void {
     if (focusControl(control)) placed = control;
   };
   place();
-  if (!placed) heading?.focus({ preventScroll: true });
+  if (placed) settle(placed, show);
+  else if (heading) settle(heading, show, () => heading.focus({ preventScroll: true }));
   const holder = opener.holder ? document.getElementById(opener.holder) : null;
   if (!holder) return;
   let timer: ReturnType<typeof setTimeout>;
   const observer = new MutationObserver(() => {
-    if (!leftAlone([heading, placed])) {
+    if (!ours()) {
       stop();
       return;
     }
@@ -145,26 +175,10 @@ function returnTo(opener: Opener, heading: HTMLElement | undefined): void {
 type Field = HTMLElement & { setFocus?: () => Promise<void> };
 
 /** A screen shown anew: its first field, or its heading, takes the focus. */
-function arrive(heading: HTMLElement | undefined, firstField: string | undefined): void {
+function arrive(heading: HTMLElement | undefined, firstField: string | undefined, show: number): void {
   const field = firstField ? (document.getElementById(firstField) as Field | null) : null;
-  if (!field) {
-    heading?.focus({ preventScroll: true });
-    return;
-  }
-  // A toolkit field's code may still be loading, and a field drawn with its screen in this show renders
-  // a little later: it is focused once defined and rendered.
-  const show = shows;
-  const ready = field.localName.includes('-')
-    ? customElements.whenDefined(field.localName).then(() => whenRendered(field))
-    : Promise.resolve();
-  ready.then(
-    () => {
-      if (show !== shows || !leftAlone([heading, field])) return;
-      if (field.setFocus) void field.setFocus();
-      else field.focus();
-    },
-    () => {},
-  );
+  if (field) settle(field, show, () => (field.setFocus ? void field.setFocus() : field.focus()));
+  else if (heading) settle(heading, show, () => heading.focus({ preventScroll: true }));
 }
 
 /** Records the press that may open a screen (a tap moves no focus on some systems). */
@@ -187,23 +201,21 @@ export function focusShownScreen(id: string, firstField?: string): void {
   stopWatching();
   stopWatching = () => {};
   const left = shown;
+  const forward = showing === id;
+  showing = null;
   shown = id;
-  shows++;
+  const show = ++shows;
   const heading = platform.screens.heading?.(id);
-  const opener = left === null ? undefined : openers.get(left);
+  const opener = left === null || forward ? undefined : openers.get(left);
   if (opener?.from === id) {
     openers.delete(left!);
-    if (!inDialog()) returnTo(opener, heading);
+    returnTo(opener, heading, show);
     return;
   }
   if (left !== null) {
-    if (!inDialog()) arrive(heading, firstField);
+    arrive(heading, firstField, show);
     return;
   }
-  // The run's first screen: after the start's own task, which the focus would lengthen by a style
-  // pass, and only while nothing has taken the focus meanwhile.
-  const show = shows;
-  setTimeout(() => {
-    if (show === shows && leftAlone([]) && !inDialog()) arrive(heading, firstField);
-  });
+  // The run's first screen: after the start's own task, which the focus would lengthen by a style pass.
+  setTimeout(() => arrive(heading, firstField, show));
 }
