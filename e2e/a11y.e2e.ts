@@ -523,13 +523,20 @@ async function focusedControl(page: Page): Promise<string> {
  * Answers the controls in the order the keyboard reaches them.
  */
 async function tabRound(page: Page, max = 30): Promise<string[]> {
+  // The keyboard goes on from where the focus last was (a shown screen puts it on its heading, past
+  // the back button): a mark at the top of the page, focused, is where the round starts.
   await page.evaluate(() => {
-    (document.activeElement as HTMLElement | null)?.blur();
     window.getSelection()?.removeAllRanges();
+    const top = document.createElement('span');
+    top.tabIndex = -1;
+    top.id = 'tab-round-start';
+    document.body.prepend(top);
+    top.focus();
   });
   const seen: string[] = [];
   for (let i = 0; i < max; i++) {
     await page.keyboard.press('Tab');
+    if (i === 0) await page.evaluate(() => document.getElementById('tab-round-start')?.remove());
     const control = await focusedControl(page);
     if (control === '') continue;
     if (seen.length > 1 && control === seen[0]) break;

@@ -35,6 +35,9 @@ let shows = 0;
 /** The screen being shown anew with a history entry (not by going back). */
 let showing: string | null = null;
 let lastPressed: HTMLElement | null = null;
+let pressedAt = 0;
+/** A press counts as what opened a screen for this long (a branch found by a search opens after two queries). */
+const PRESS_MS = 2_000;
 let stopWatching: () => void = () => {};
 
 const quoted = (value: string) => `"${value.replace(/["\\]/g, '\\$&')}"`;
@@ -82,7 +85,8 @@ function visible(el: Element): boolean {
 function pressedControl(): HTMLElement | null {
   const focused = document.activeElement;
   if (focused instanceof HTMLElement && focused !== document.body) return focused;
-  return lastPressed?.isConnected ? lastPressed : null;
+  const recent = performance.now() - pressedAt < PRESS_MS;
+  return recent && lastPressed?.isConnected ? lastPressed : null;
 }
 
 /** Called right before `id` is shown with a history entry from the active screen. */
@@ -191,6 +195,7 @@ export function watchPresses(): void {
     (event) => {
       const target = event.target instanceof Element ? event.target : null;
       lastPressed = target?.closest<HTMLElement>('button, a[href], [tabindex], ion-item, ion-button') ?? null;
+      pressedAt = performance.now();
     },
     true,
   );
