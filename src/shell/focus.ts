@@ -144,7 +144,7 @@ function returnTo(opener: Opener, heading: HTMLElement | undefined, show: number
   let placed: HTMLElement | undefined;
   const ours = (): boolean => {
     const focused = document.activeElement;
-    return focusLost() || focused === heading || (placed !== undefined && placed.contains(focused));
+    return focusLost() || focused === heading || placed?.contains(focused) === true;
   };
   const place = (): void => {
     const control = find(opener);
