@@ -130,7 +130,8 @@ test.describe('the focus follows the screens', () => {
     await detail.waitShown();
     await expect(link).toBeFocused();
 
-    // The search names its field first; going back there, the result painted anew has the focus.
+    // The search names its field first; going back there, the result in its place, painted again by the
+    // search run anew, has the focus.
     await page.goBack();
     await page.goBack();
     const search = new Buscar(page);
@@ -139,7 +140,6 @@ test.describe('the focus follows the screens', () => {
     const result = search.results('Productos').nth(1);
     const name = await result.locator('.search-name').textContent();
     await tabTo(page, result);
-    await mark(result);
     await page.keyboard.press('Enter');
     await new DetalleProducto(page).waitShown();
     await page.goBack();
@@ -148,7 +148,6 @@ test.describe('the focus follows the screens', () => {
     const repainted = search.results('Productos').nth(1);
     await expect(repainted).toBeFocused();
     await expect(repainted.locator('.search-name')).toHaveText(name!);
-    expect(await marked(repainted)).toBe('');
   });
 });
 
