@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { createAccount, newAccount } from './account-helpers';
 import { settled } from './axe';
 import { contrast, washedGround } from './colours';
-import { expect, test } from './fixtures';
+import { expect, operationRoute, test } from './fixtures';
 import { App } from './pages/app';
 import { Buscar } from './pages/buscar';
 import { Configuracion } from './pages/configuracion';
@@ -149,6 +149,39 @@ test.describe('the focus follows the screens', () => {
     await expect(repainted).toBeFocused();
     await expect(repainted.locator('.search-name')).toHaveText(name!);
   });
+});
+
+test('back to a long branch list: the entry that opened the detail, built in a later part, has the focus', async ({
+  page,
+  context,
+}) => {
+  // The service's branches and a hundred more at the same place: the list is built a slice per task.
+  await context.route(operationRoute('getAllSucursal'), async (route) => {
+    const answer = await route.fetch();
+    const branches = (await answer.json()) as Record<string, unknown>[];
+    const more = Array.from({ length: 100 }, (_, i) => ({
+      ...branches[0],
+      idSucursal: 5000 + i,
+      nombre: `Sucursal de prueba ${i + 1}`,
+    }));
+    await route.fulfill({ response: answer, json: [...branches, ...more] });
+  });
+  await configure(page);
+  const list = new Sucursales(page);
+  await list.openFromHome();
+  const late = list.list.locator('[data-entry="sucursal"][data-id="5090"]');
+  await expect(late).toBeAttached();
+  // Far past the first screenful, so it comes in one of the later tasks.
+  expect(await late.evaluate((e) => [...e.parentElement!.children].indexOf(e))).toBeGreaterThan(90);
+  await late.locator('button').focus();
+  await mark(late);
+  await page.keyboard.press('Enter');
+  await new DetalleSucursal(page).waitShown();
+  await page.goBack();
+  await expect(list.screen).toBeVisible();
+  await expect(late.locator('button')).toBeFocused();
+  expect(await marked(late)).toBe('');
+  await expect(late).toBeInViewport();
 });
 
 test('the welcome notice over home keeps the focus; once dismissed, home has it', async ({
