@@ -110,7 +110,7 @@ export interface Screens {
    * something else, instead of in its first show. Nothing is shown.
    */
   prepare?(id: string): void;
-  /** A step before `prepare`: the screen's frame (its header) is drawn now, its content not yet. */
+  /** A step before `prepare`: the screen's frame (its header) is drawn now, without its content. */
   draw?(id: string): void;
   show(id: string, withHistory: boolean): void;
   back(): void;

@@ -61,9 +61,6 @@ export function createScreenCore(view: ScreenView): ScreenCore {
       if (firstShow) unbuilt.set(def.id, () => firstShow(content));
       return content;
     },
-    draw(id) {
-      if (known.has(id)) view.draw(id);
-    },
     prepare(id) {
       if (known.has(id)) build(id);
     },

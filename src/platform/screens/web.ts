@@ -242,6 +242,8 @@ export function createScreens(): Screens {
   /** The screens' order, in which their pages stand in the document. */
   const order: string[] = [];
   const drafts = new Map<string, () => HTMLElement>();
+  /** Content elements not yet in their drawn page. */
+  const unplaced = new Map<string, HTMLElement>();
 
   /** A screen's page goes in before the next screen's page that is drawn already. */
   function place(id: string, page: HTMLElement): void {
@@ -252,7 +254,7 @@ export function createScreens(): Screens {
     root().insertBefore(page, next ?? null);
   }
 
-  function drawPage(def: ScreenDefinition, back: () => void, content: HTMLElement): HTMLElement {
+  function drawPage(def: ScreenDefinition, back: () => void): HTMLElement {
     root();
     const page = document.createElement('div');
     page.className = 'ion-page ion-page-hidden';
@@ -287,16 +289,24 @@ export function createScreens(): Screens {
     title.tabIndex = -1;
     toolbar.append(title);
     header.append(toolbar);
-    page.append(header, content);
+    page.append(header);
     pages.set(def.id, page);
     place(def.id, page);
     return page;
   }
 
-  function drawScreen(id: string): void {
+  /** A screen's page with its header, without its content yet. */
+  function drawFrame(id: string): void {
     const draft = drafts.get(id);
     drafts.delete(id);
     draft?.();
+  }
+
+  function drawScreen(id: string): void {
+    drawFrame(id);
+    const content = unplaced.get(id);
+    unplaced.delete(id);
+    if (content) pages.get(id)?.append(content);
   }
 
   const core = createScreenCore({
@@ -306,7 +316,8 @@ export function createScreens(): Screens {
       const content = document.createElement('ion-content');
       content.className = 'screen-content';
       order.push(def.id);
-      drafts.set(def.id, () => drawPage(def, back, content));
+      drafts.set(def.id, () => drawPage(def, back));
+      unplaced.set(def.id, content);
       return content;
     },
     draw: drawScreen,
@@ -319,6 +330,7 @@ export function createScreens(): Screens {
     },
     drop(id) {
       drafts.delete(id);
+      unplaced.delete(id);
       pages.get(id)?.remove();
       pages.delete(id);
       menus.get(id)?.remove();
@@ -399,12 +411,14 @@ export function createScreens(): Screens {
 
   return {
     define: core.define,
-    draw: core.draw,
+    draw: drawFrame,
     prepare(id) {
       core.prepare?.(id);
-      // Its on-demand elements are asked for now too, not in the show.
-      const page = pages.get(id);
-      if (page) defineWithin(page);
+      // Its on-demand elements are asked for in the next task, still before the show.
+      setTimeout(() => {
+        const page = pages.get(id);
+        if (page) defineWithin(page);
+      }, 0);
     },
     show: core.show,
     back: core.back,
@@ -417,7 +431,7 @@ export function createScreens(): Screens {
       if (core.activeId() === screenId) menuWhenIdle(screenId);
     },
     headerButton(screenId, label, iconName, onTap) {
-      drawScreen(screenId);
+      drawFrame(screenId);
       const toolbar = pages.get(screenId)?.querySelector('ion-toolbar');
       if (!toolbar) return;
       const buttons = document.createElement('ion-buttons');

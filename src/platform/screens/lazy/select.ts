@@ -9,15 +9,15 @@ import { focusChosenOptionOnKeys } from '../select-keys';
 export const TAGS = ['ion-select', 'ion-select-option', 'ion-select-popover', 'ion-popover'] as const;
 
 /**
- * A task for each step: the options first, then the menus (with the overlays they open), since each
- * upgrade renders at once every element of its tag on the page.
+ * A task for each step: the options, the overlays a menu opens, then the menus, since each upgrade
+ * renders at once every element of its tag on the page.
  */
 export const STEPS = [
   defineSelectOption,
   () => {
-    defineSelect();
     defineSelectPopover();
     definePopover();
     focusChosenOptionOnKeys();
   },
+  defineSelect,
 ];
