@@ -246,13 +246,17 @@ try {
     const h = await harnessRound(browser, times);
     const rounds = [];
     for (let r = 0; r < ROUNDS; r++) rounds.push(await appRound(browser, times, 'search'));
-    // "Aceptar" without and with the index step, in pairs one right after the other, so that the
-    // machine's swings fall on both alike; the share is the pairs' median difference.
+    // "Aceptar" without and with the index step, in pairs one right after the other (which goes first
+    // alternates), so that the machine's swings fall on both alike; the share is the pairs' median
+    // difference.
     const skipped: number[] = [];
     const indexed: number[] = [];
     for (let r = 0; r < PAIRS; r++) {
-      skipped.push((await appRound(browser, times, 'skip')).aceptar);
-      indexed.push((await appRound(browser, times, 'index')).aceptar);
+      const order = r % 2 === 0 ? (['skip', 'index'] as const) : (['index', 'skip'] as const);
+      for (const mode of order) {
+        const { aceptar } = await appRound(browser, times, mode);
+        (mode === 'skip' ? skipped : indexed).push(aceptar);
+      }
     }
     const keys = rounds.flatMap((r) => r.keys);
     const placed = rounds.flatMap((r) => r.inDocument);
