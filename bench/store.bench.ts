@@ -12,7 +12,7 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { benchHarnessDir, ensureBuilds } from './builds';
 
 const ROUNDS = 5;
-const TARGET = 1.5;
+const TARGET = 1.2;
 const PACHUCA = '13048';
 
 const median = (xs: number[]): number => {
