@@ -8,7 +8,7 @@ import { showScreen } from '../shell/navigation';
 import { logLine, showAlert } from '../shell/notices';
 import { runState } from '../shell/run-state';
 import { branchDistance, distanceText, knownPosition, type Position } from '../store/position';
-import { appendInChunks, type Chunking, userVisibleTask } from './chunked';
+import { appendInChunks, userVisibleTask } from './chunked';
 import { entryTitle, labelledBlock, nameUnnamed, withFallback } from './dom';
 import { joinBlank, textOf } from './format';
 import { consultaCategoriasBD, consultaSucursalesBD } from './queries';
@@ -97,15 +97,8 @@ export function branchEntry(row: SqlRow, root: string | undefined, from?: Positi
 // A phone's screen shows a handful of entries; this many are there at once, the rest follow in tasks.
 const FIRST_SCREENFUL = 24;
 
-/**
- * root: the cache root the loader found, for the branches' pictures. `chunking`: how the entries past
- * the first screenful are spread over tasks.
- */
-export function cargaSucursalesOffline(
-  rows: readonly SqlRow[],
-  root: string | undefined,
-  chunking: Chunking = { first: FIRST_SCREENFUL, next: userVisibleTask(), now: () => performance.now() },
-): void {
+/** root: the cache root the loader found, for the branches' pictures. */
+export function cargaSucursalesOffline(rows: readonly SqlRow[], root: string | undefined): void {
   logLine('Entra a carga sucursales');
   if (rows.length === 0) {
     showAlert('No existen registro por el momento', 'ATENCIÓN', 'ACEPTAR');
@@ -114,7 +107,11 @@ export function cargaSucursalesOffline(
   const list = document.getElementById('list_view');
   if (!list) return;
   const from = knownPosition();
-  appendInChunks(list, rows, (row) => branchEntry(row, root, from), chunking);
+  appendInChunks(list, rows, (row) => branchEntry(row, root, from), {
+    first: FIRST_SCREENFUL,
+    next: userVisibleTask(),
+    now: () => performance.now(),
+  });
 }
 
 export function obtieneCategorias(): void {
