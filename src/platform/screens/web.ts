@@ -403,7 +403,8 @@ export function createScreens(): Screens {
   window.addEventListener('hashchange', () => {
     if (!follow || swallowPops > 0) return;
     const id = typedFragment();
-    if (id === core.activeId()) return;
+    // Before start-up has shown its first screen there is nothing to leave: that screen is shown next.
+    if (core.activeId() === null || id === core.activeId()) return;
     const target = lead(id);
     if (target !== core.activeId() && core.has(target)) core.show(target, true);
     else writeFragment(core.activeId());
