@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { servicePlugin, swBuildOutputFix, swQuietWorkbox } from './server/build-plugins.js';
 
@@ -6,27 +6,6 @@ const buildEnv = {
   ...loadEnv(process.env.NODE_ENV === 'development' ? 'development' : 'production', '.', 'VITE_'),
   ...process.env,
 };
-
-/**
- * The built page's style sheets go from the head to the end of the body: there they hold the app's
- * code (a module script waits for the style sheets before it runs, so no screen is drawn unstyled) but
- * not the first paint of the splash above them, which the page's own inline styles draw.
- */
-function stylesAfterSplash(): Plugin {
-  const SHEET = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g;
-  return {
-    name: 'veltrana-styles-after-splash',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html) {
-        const sheets = html.match(SHEET) ?? [];
-        if (sheets.length === 0) return html;
-        const moved = sheets.map((s) => `    ${s.trim()}\n`).join('');
-        return html.replace(SHEET, '').replace(/\s*<\/body>/, `\n${moved}  </body>`);
-      },
-    },
-  };
-}
 
 export default defineConfig({
   base: './',
@@ -67,8 +46,7 @@ export default defineConfig({
         start_url: './',
         scope: './',
         theme_color: '#0b6e75',
-        // The page's splash colour: an installed app's launch screen leads into it without a flash.
-        background_color: '#f4f6f7',
+        background_color: '#ffffff',
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
@@ -94,6 +72,5 @@ export default defineConfig({
       },
     }),
     servicePlugin(buildEnv),
-    stylesAfterSplash(),
   ],
 });
