@@ -53,7 +53,7 @@ const middle = (values: number[]): number =>
 
 const line = (label: string, m: Measured, base?: number) =>
   console.log(
-    `  ${label.padEnd(44)} ${m.ms.toFixed(0).padStart(6)} ms${base ? ` (${(m.ms / base).toFixed(2)}x the empty page)` : ''}, longest task ${m.longestMs.toFixed(0)} ms, blocking ${m.blockingMs.toFixed(0)} ms`,
+    `  ${label.padEnd(50)} ${m.ms.toFixed(0).padStart(6)} ms${base ? ` (${(m.ms / base).toFixed(2)}x the empty page)` : ''}, longest task ${m.longestMs.toFixed(0)} ms, blocking ${m.blockingMs.toFixed(0)} ms`,
   );
 
 /** A start's medians (each figure on its own), then every run's longest task and blocking time. */
