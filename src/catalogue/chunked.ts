@@ -1,5 +1,6 @@
 // Long lists built across tasks: the first screenful at once, the rest a slice per task, so that a
 // list of thousands of entries never holds the main thread (taps, scrolling and painting go between).
+import { scheduledTask } from '../platform/background';
 
 /** How long one task may build entries before it gives the thread back. */
 export const SLICE_MS = 8;
@@ -14,17 +15,9 @@ export interface Chunking {
   now: () => number;
 }
 
-interface UserVisibleScheduler {
-  postTask(run: () => void, options: { priority: 'user-visible' }): Promise<unknown>;
-}
-
-/** A task at the priority of what the user waits for; a message to itself where there is no scheduler. */
+/** A task at the priority of what the user waits for; a timer where there is no scheduler. */
 export function userVisibleTask(): NextTask {
-  const scheduler = (globalThis as { scheduler?: UserVisibleScheduler }).scheduler;
-  if (scheduler && typeof scheduler.postTask === 'function') {
-    return (run) => void scheduler.postTask(run, { priority: 'user-visible' }).catch(() => {});
-  }
-  return (run) => setTimeout(run, 0);
+  return scheduledTask('user-visible') ?? ((run) => setTimeout(run, 0));
 }
 
 const building = new WeakMap<HTMLElement, object>();

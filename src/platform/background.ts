@@ -1,7 +1,16 @@
 // Work that must not delay what the user waits for: console lines, the picture prefetch.
 
-interface BackgroundScheduler {
-  postTask(run: () => void, options: { priority: 'background' }): Promise<unknown>;
+type TaskPriority = 'user-visible' | 'background';
+
+interface TaskScheduler {
+  postTask(run: () => void, options: { priority: TaskPriority }): Promise<unknown>;
+}
+
+/** The browser's task scheduler at one priority, where it has one. */
+export function scheduledTask(priority: TaskPriority): ((run: () => void) => void) | undefined {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (!scheduler || typeof scheduler.postTask !== 'function') return undefined;
+  return (run) => void scheduler.postTask(run, { priority }).catch(() => {});
 }
 
 /**
@@ -10,10 +19,8 @@ interface BackgroundScheduler {
  * possible, by a message to itself (timers are clamped when they nest). One run pending at a time.
  */
 export function backgroundTask(): (run: () => void) => void {
-  const scheduler = (globalThis as { scheduler?: BackgroundScheduler }).scheduler;
-  if (scheduler && typeof scheduler.postTask === 'function') {
-    return (run) => void scheduler.postTask(run, { priority: 'background' }).catch(() => {});
-  }
+  const scheduled = scheduledTask('background');
+  if (scheduled) return scheduled;
   if (typeof MessageChannel === 'undefined') return (run) => setTimeout(run, 0);
   const channel = new MessageChannel();
   let pending: (() => void) | undefined;
