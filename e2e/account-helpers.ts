@@ -5,6 +5,8 @@ import { expect, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { OPERATIONS_PATH, type Operation } from '../src/wire';
 import { operationAddress } from './fixtures';
+import { App } from './pages/app';
+import { configureInOwnPage } from './pages/configuracion-inicial';
 
 export interface Account {
   nombre: string;
@@ -38,6 +40,19 @@ export async function createAccount(origin: string, account: Account): Promise<v
     operationAddress(origin, 'setUsuario', { idUsuario: '0', ...account, idEmpresa: '18' }),
   );
   expect(await res.json()).toBe(1);
+}
+
+/** A configured app whose next open asks for the login, and an account of the service to log in with. */
+export async function accountBehindLogin(
+  page: Page,
+  origin: string,
+): Promise<{ account: Account; app: App }> {
+  const account = newAccount();
+  await createAccount(origin, account);
+  await configureInOwnPage(page.context(), { onlyConfigInicial: true });
+  const app = new App(page);
+  await app.seedStored({ ConfigInicial: 'true', inicio: 'si' });
+  return { account, app };
 }
 
 export function accountCount(dbPath: string): number {

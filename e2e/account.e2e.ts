@@ -1,4 +1,5 @@
 import {
+  accountBehindLogin,
   accountCount,
   breakOperation,
   createAccount,
@@ -263,11 +264,7 @@ test.describe('login', () => {
       page,
       service,
     }) => {
-      const account = newAccount();
-      await createAccount(service.origin, account);
-      await configureInOwnPage(page.context(), { onlyConfigInicial: true });
-      const app = new App(page);
-      await app.seedStored({ ConfigInicial: 'true', inicio: 'si' });
+      const { account, app } = await accountBehindLogin(page, service.origin);
       // A page of another address before the app, for the back key to leave to.
       const before = `${service.origin}/health`;
       await page.goto(before);

@@ -1,14 +1,14 @@
 // The keyboard's focus as screens change, in the side menu and in the select menus, and the one focus
 // ring, all by the real keyboard in Chromium after a first start configured through the app.
 import type { Locator, Page } from '@playwright/test';
-import { createAccount, newAccount } from './account-helpers';
+import { accountBehindLogin } from './account-helpers';
 import { settled } from './axe';
 import { contrast, washedGround } from './colours';
 import { expect, operationRoute, test } from './fixtures';
 import { App } from './pages/app';
 import { Buscar } from './pages/buscar';
 import { Configuracion } from './pages/configuracion';
-import { Alerts, ConfiguracionInicial, configureInOwnPage } from './pages/configuracion-inicial';
+import { Alerts, ConfiguracionInicial } from './pages/configuracion-inicial';
 import { DetalleProducto } from './pages/detalle-producto';
 import { DetalleSucursal } from './pages/detalle-sucursal';
 import { Home } from './pages/home';
@@ -188,11 +188,7 @@ test('the welcome notice over home keeps the focus; once dismissed, home has it'
   page,
   service,
 }) => {
-  const account = newAccount();
-  await createAccount(service.origin, account);
-  await configureInOwnPage(page.context(), { onlyConfigInicial: true });
-  const app = new App(page);
-  await app.seedStored({ ConfigInicial: 'true', inicio: 'si' });
+  const { account, app } = await accountBehindLogin(page, service.origin);
   await app.open();
   const inicio = new Inicio(page);
   await inicio.expectShown();
