@@ -10,18 +10,30 @@
 // starts over 10,000 fetches). So the timed rounds run in a second Chromium driven over its
 // DevTools pipe by plain commands only, with no domain enabled. The same rounds under Playwright are
 // printed beside it for comparison.
-import { type Browser, chromium, type Page } from '@playwright/test';
+//
+// And as a phone stores: in a profile on disk. An incognito context keeps the database's files in
+// memory behind inter-process calls, where each write and flush costs several times more, and the app's
+// five store transactions pay it more often than the floor's one. So the judged rounds (the app's and
+// the floor's) run in profiles on disk, each of the app's as a first start on an emptied origin; the
+// same rounds in incognito contexts are printed after them. The floor has no search index (it predates
+// it): the app's rounds with the index step skipped are printed beside it too.
+import { chromium, type Page } from '@playwright/test';
 import { startService } from '../e2e/fixtures';
 import type {} from '../harness/store';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { PICTURES_PATH, type RemoteFolder } from '../src/wire';
 import { benchHarnessDir, ensureBuilds } from './builds';
 import { PRESS_ACEPTAR } from './flows';
+import { INDEX_SKIPPED, NOTHING_SKIPPED, SKIP_INDEX } from './index-skip';
 import { PipeBrowser, PipePage, POSITION, VIEWPORT } from './pipe';
+import { type OpenedContext, openContext, PROFILE_LABEL, type Profile, persistentContext } from './profiles';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const PACHUCA = '13048';
 const PREFETCH_BOUND_MS = 180_000;
+/** The first-start screen's menu, shown: a round that finds anything stored would show home instead. */
+const FIRST_START_MENU =
+  '[data-screen="configuracionEstadoMunicipio"]:not(.ion-page-hidden) #select_entidad_confi';
 
 const median = (xs: number[]): number => {
   const s = xs.slice().sort((a, b) => a - b);
@@ -40,15 +52,17 @@ interface AppRound {
 }
 
 /**
- * One first start in a fresh context: state and municipality chosen, then "Aceptar" timed to home in the
- * page. Then it waits for the `pictures` fetches of the prefetch to end, so rounds do not overlap.
+ * One first start under Playwright, in a Chromium of its own on a fresh profile: state and municipality
+ * chosen, then "Aceptar" timed to home in the page. Then it waits for the `pictures` fetches of the
+ * prefetch to end, so rounds do not overlap.
  */
-async function appRound(browser: Browser, pictures: number): Promise<AppRound> {
-  const context = await browser.newContext({
+async function appRound(pictures: number): Promise<AppRound> {
+  const opened = await persistentContext({
     viewport: VIEWPORT,
     geolocation: POSITION,
     permissions: ['geolocation'],
   });
+  const { context } = opened;
   try {
     const page = await context.newPage();
     let asked = 0;
@@ -74,6 +88,7 @@ async function appRound(browser: Browser, pictures: number): Promise<AppRound> {
       lastAnswer = Date.now();
     });
     await page.goto(`${service.origin}/`);
+    await page.locator(FIRST_START_MENU).waitFor();
     await pick(page, '#select_entidad_confi', 'Hidalgo');
     await page.waitForFunction(
       () =>
@@ -99,7 +114,7 @@ async function appRound(browser: Browser, pictures: number): Promise<AppRound> {
       picturesDoneMs: (lastAnswer || Date.now()) - started,
     };
   } finally {
-    await context.close();
+    await opened.close();
   }
 }
 
@@ -113,16 +128,29 @@ async function pick(page: Page, menu: string, text: string): Promise<void> {
 const STORED_PICTURES = `caches.open('veltrana-device-storage').then((c) => c.keys()).then((keys) =>
   keys.filter((k) => /\\/(sucursales|productosempresas)\\//.test(k.url)).length)`;
 
-/** The same round as appRound, in the Chromium that no DevTools client listens to. */
-async function pipeRound(browser: PipeBrowser, pictures: number): Promise<AppRound> {
-  const { page, close } = await PipePage.open(browser, service.origin);
+/**
+ * The same round as appRound, in the Chromium that no DevTools client listens to: in its profile on
+ * disk or in an incognito context; with the search index step, or with it skipped.
+ */
+async function pipeRound(
+  browser: PipeBrowser,
+  profile: Profile,
+  pictures: number,
+  index: 'built' | 'skipped' = 'built',
+): Promise<AppRound> {
+  const { page, close } = await PipePage.open(browser, service.origin, profile);
   try {
     await page.goto(`${service.origin}/`);
+    await page.waitFor(`!!document.querySelector(${JSON.stringify(FIRST_START_MENU)})`);
+    if (index === 'skipped') await page.evaluate(SKIP_INDEX);
     await page.pick('#select_entidad_confi', 'Hidalgo');
     await page.waitFor(`document.querySelector('#select_municipio_confi').disabled === false`);
     await page.pick('#select_municipio_confi', 'Pachuca de Soto');
     const started = Date.now();
     const ms = (await page.evaluate(PRESS_ACEPTAR)) as number;
+    if (index === 'skipped' && ((await page.evaluate(INDEX_SKIPPED)) as number) === 0) {
+      throw new Error(NOTHING_SKIPPED);
+    }
     const atHome = (await page.evaluate(STORED_PICTURES)) as number;
     const configured = await page.evaluate(`localStorage.getItem('ConfigInicial')`);
     if (configured !== 'true') throw new Error(`"ConfigInicial" is ${configured}`);
@@ -160,56 +188,113 @@ async function floorRound(page: Page): Promise<{ download: number; insert: numbe
   return { download, insert: bare.ms, rows: bare.rows };
 }
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
-const quiet = await PipeBrowser.launch();
-try {
-  const harness = await (await browser.newContext()).newPage();
-  await harness.goto(`${service.origin}/harness/store.html`);
-  await harness.waitForFunction(() => document.body.dataset.ready === 'true');
-  const counts = await harness.evaluate((m) => window.harness.fetchCatalogue({ idMunicipio: m }), PACHUCA);
-  console.log(
-    `large catalogue for Pachuca: ${counts.productos} products, ${counts.sucursales} branches, ${counts.categorias} categories, ${counts.promociones} promotions`,
-  );
-  // Warm-up of all three: worker, wasm, pool, the service's own caches, both browsers.
-  await floorRound(harness);
-  const pictures = counts.sucursales + counts.productos;
-  await pipeRound(quiet, pictures);
-  await appRound(browser, pictures);
+interface Floor {
+  download: number;
+  insert: number;
+  rows: number;
+}
 
-  const app: AppRound[] = [];
-  const driven: AppRound[] = [];
-  const floors: { download: number; insert: number; rows: number }[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    floors.push(await floorRound(harness));
-    app.push(await pipeRound(quiet, pictures));
-    driven.push(await appRound(browser, pictures));
-  }
-  const appMs = median(app.map((a) => a.ms));
-  const drivenMs = median(driven.map((a) => a.ms));
+/** The store harness, ready, in a page of `context`. */
+async function harnessPage(opened: OpenedContext): Promise<Page> {
+  const page = await opened.context.newPage();
+  await page.goto(`${service.origin}/harness/store.html`);
+  await page.waitForFunction(() => document.body.dataset.ready === 'true');
+  return page;
+}
+
+const roundsOf = (rounds: AppRound[]) =>
+  `${median(rounds.map((a) => a.ms)).toFixed(0)} ms (median of ${rounds.length}: ${rounds.map((a) => a.ms.toFixed(0)).join(', ')})`;
+
+function printPipeRounds(rounds: AppRound[], floors: Floor[], pictures: number): number {
+  const appMs = median(rounds.map((a) => a.ms));
   const download = median(floors.map((f) => f.download));
   const insert = median(floors.map((f) => f.insert));
   const floor = download + insert;
   console.log(
-    `initial configuration, "Aceptar" to home: ${appMs.toFixed(0)} ms (median of ${ROUNDS}: ${app.map((a) => a.ms.toFixed(0)).join(', ')}), no DevTools client on the page`,
+    `initial configuration, "Aceptar" to home: ${roundsOf(rounds)}, no DevTools client on the page`,
   );
   console.log(
     `floor: download ${download.toFixed(0)} ms + bare insert loop ${insert.toFixed(0)} ms (${floors[0]?.rows} rows) = ${floor.toFixed(0)} ms`,
   );
   console.log(`ratio ${(appMs / floor).toFixed(2)}`);
-  for (const a of app) {
+  for (const a of rounds) {
     console.log(
       `  picture prefetch: ${a.picturesAnswered} stored by the time home showed (${a.ms.toFixed(0)} ms); ${pictures - a.picturesFailed} of ${pictures} stored, the last ${a.picturesDoneMs} ms after "Aceptar"`,
     );
   }
+  return floor;
+}
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+const quiet = await PipeBrowser.launch();
+const harnesses: OpenedContext[] = [];
+try {
+  const profiles = ['persistent', 'incognito'] as const;
+  const floorPages = {} as Record<Profile, Page>;
+  for (const profile of profiles) {
+    const opened = await openContext(profile, browser);
+    harnesses.push(opened);
+    floorPages[profile] = await harnessPage(opened);
+  }
+  let counts: Record<string, number> = {};
+  for (const profile of profiles) {
+    counts = await floorPages[profile].evaluate(
+      (m) => window.harness.fetchCatalogue({ idMunicipio: m }),
+      PACHUCA,
+    );
+  }
   console.log(
-    `under Playwright (console and network reported over DevTools): ${drivenMs.toFixed(0)} ms (median of ${ROUNDS}: ${driven.map((a) => a.ms.toFixed(0)).join(', ')}), ratio ${(drivenMs / floor).toFixed(2)}`,
+    `large catalogue for Pachuca: ${counts.productos} products, ${counts.sucursales} branches, ${counts.categorias} categories, ${counts.promociones} promotions`,
+  );
+  const pictures = (counts.sucursales as number) + (counts.productos as number);
+  // Warm-up of each kind: worker, wasm, pool, the service's own caches, the browsers. (Each round under
+  // Playwright has a Chromium of its own: nothing of it to warm.)
+  for (const profile of profiles) {
+    await floorRound(floorPages[profile]);
+    await pipeRound(quiet, profile, pictures);
+  }
+
+  const rounds: Record<Profile, { app: AppRound[]; floors: Floor[] }> = {
+    persistent: { app: [], floors: [] },
+    incognito: { app: [], floors: [] },
+  };
+  const skipped: AppRound[] = [];
+  const driven: AppRound[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    for (const profile of profiles) {
+      rounds[profile].floors.push(await floorRound(floorPages[profile]));
+      // In the profile on disk, the rounds with and without the index step one after the other, which
+      // goes first alternating.
+      const order: ('built' | 'skipped')[] =
+        profile === 'incognito' ? ['built'] : r % 2 === 0 ? ['built', 'skipped'] : ['skipped', 'built'];
+      for (const index of order) {
+        const round = await pipeRound(quiet, profile, pictures, index);
+        (index === 'built' ? rounds[profile].app : skipped).push(round);
+      }
+    }
+    driven.push(await appRound(pictures));
+  }
+
+  console.log(`\n${PROFILE_LABEL.persistent}: the judged figures`);
+  const floor = printPipeRounds(rounds.persistent.app, rounds.persistent.floors, pictures);
+  const builtMs = median(rounds.persistent.app.map((a) => a.ms));
+  const skippedMs = median(skipped.map((a) => a.ms));
+  console.log(
+    `with the search index step skipped: ${roundsOf(skipped)}, ratio ${(skippedMs / floor).toFixed(2)} (the floor has no index); the index step adds ${((builtMs / skippedMs - 1) * 100).toFixed(1)} % (medians)`,
+  );
+  const drivenMs = median(driven.map((a) => a.ms));
+  console.log(
+    `under Playwright (console and network reported over DevTools; a Chromium of its own on a fresh profile each round): ${roundsOf(driven)}, ratio ${(drivenMs / floor).toFixed(2)}`,
   );
   for (const a of driven) {
     console.log(
       `  picture prefetch: ${a.picturesAsked} requested, ${a.picturesAnswered} answered (${a.picturesFailed} failed) by the time home showed (${a.ms.toFixed(0)} ms); the last of ${pictures} answered ${a.picturesDoneMs} ms after "Aceptar"`,
     );
   }
+  console.log(`\n${PROFILE_LABEL.incognito}, for comparison`);
+  printPipeRounds(rounds.incognito.app, rounds.incognito.floors, pictures);
 } finally {
+  for (const opened of harnesses) await opened.close();
   await quiet.close();
   await browser.close();
   await service.stop();

@@ -10,15 +10,19 @@
 //   it the harness's download-and-store of the same answers with and without the index as its last
 //   step, and the build alone; the database's growth.
 // The first start's "Aceptar" → home is timed with no picture served (each prefetch fails at once).
+// Every first start runs in a Chromium of its own on a fresh profile on disk, as a phone stores (an
+// incognito context keeps the database's files in memory, where each write costs several times more);
+// the pairs are also run in incognito contexts, printed beside them.
 // Five times the catalogue: the product answer is given five times over (new ids, same branches), to
 // the app through a route and to the harness directly.
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { startService } from '../e2e/fixtures';
 import type {} from '../harness/search';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
-import { SEARCH_INDEXES } from '../src/store/search-index';
 import { benchHarnessDir, ensureBuilds } from './builds';
 import { PRESS_ACEPTAR } from './flows';
+import { INDEX_SKIPPED, NOTHING_SKIPPED, SKIP_INDEX } from './index-skip';
+import { openContext, PROFILE_LABEL, type Profile } from './profiles';
 
 const PACHUCA = '13048';
 const VIEWPORT = { width: 412, height: 915 };
@@ -72,27 +76,6 @@ const keystroke = (text: string): string => `new Promise((done) => {
   input.dispatchEvent(new InputEvent('input', { bubbles: true }));
 })`;
 
-/**
- * Before the app's scripts: every statement that names a search index table becomes a statement that
- * does nothing, on its way to the SQL worker; `window.__indexSkipped` counts them, so a round that
- * skipped nothing (the messages changed shape) fails instead of timing the index.
- */
-const SKIP_INDEX = `(() => {
-  window.__indexSkipped = 0;
-  const post = Worker.prototype.postMessage;
-  Worker.prototype.postMessage = function (message, ...rest) {
-    const request = message && message.request;
-    if (request && Array.isArray(request.sqls)) {
-      request.sqls = request.sqls.map((sql) => {
-        if (!${JSON.stringify(Object.values(SEARCH_INDEXES).join('|'))}.split('|').some((name) => sql.includes(name))) return sql;
-        window.__indexSkipped += 1;
-        return 'SELECT 1 WHERE 0';
-      });
-    }
-    return post.call(this, message, ...rest);
-  };
-})()`;
-
 async function pick(page: Page, menu: string, text: string): Promise<void> {
   await page.locator(menu).click();
   await page.locator('ion-popover ion-select-popover').getByText(text, { exact: true }).click();
@@ -121,15 +104,17 @@ function multiplied(list: Record<string, unknown>[], times: number): Record<stri
  */
 async function appRound(
   browser: Browser,
+  profile: Profile,
   times: number,
   mode: 'search' | 'index' | 'skip',
 ): Promise<{ aceptar: number; keys: number[]; inDocument: number[] }> {
   const skipIndex = mode === 'skip';
-  const context = await browser.newContext({
+  const opened = await openContext(profile, browser, {
     viewport: VIEWPORT,
     geolocation: POSITION,
     permissions: ['geolocation'],
   });
+  const { context } = opened;
   try {
     if (skipIndex) await context.addInitScript(SKIP_INDEX);
     if (times > 1) {
@@ -152,9 +137,7 @@ async function appRound(
     );
     await pick(page, '#select_municipio_confi', 'Pachuca de Soto');
     const aceptar = (await page.evaluate(PRESS_ACEPTAR)) as number;
-    if (skipIndex && ((await page.evaluate('window.__indexSkipped')) as number) === 0) {
-      throw new Error('no index statement reached the SQL worker: the skip no longer finds them');
-    }
+    if (skipIndex && ((await page.evaluate(INDEX_SKIPPED)) as number) === 0) throw new Error(NOTHING_SKIPPED);
     if (mode !== 'search') return { aceptar, keys: [], inDocument: [] };
     await page.reload();
     await page
@@ -175,7 +158,7 @@ async function appRound(
     }
     return { aceptar, keys, inDocument };
   } finally {
-    await context.close();
+    await opened.close();
   }
 }
 
@@ -191,9 +174,9 @@ interface HarnessFigures {
 }
 
 async function harnessRound(browser: Browser, times: number): Promise<HarnessFigures> {
-  const context = await browser.newContext();
+  const opened = await openContext('persistent', browser);
   try {
-    const page = await context.newPage();
+    const page = await opened.context.newPage();
     await page.goto(`${service.origin}/harness/search.html`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true');
     const counts = await page.evaluate(([m, t]) => window.searchHarness.fetchCatalogue(m, t), [
@@ -236,8 +219,16 @@ async function harnessRound(browser: Browser, times: number): Promise<HarnessFig
       counts,
     };
   } finally {
-    await context.close();
+    await opened.close();
   }
+}
+
+/** "Aceptar" to home with and without the index step: the pairs' medians and their median difference. */
+function shareOf(pairs: { skipped: number[]; indexed: number[] }) {
+  const aceptar = median(pairs.indexed);
+  const without = median(pairs.skipped);
+  const added = median(pairs.indexed.map((ms, r) => ms - (pairs.skipped[r] as number)));
+  return { aceptar, without, added, share: added / without };
 }
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
@@ -245,30 +236,30 @@ try {
   for (const times of [1, 5]) {
     const h = await harnessRound(browser, times);
     const rounds = [];
-    for (let r = 0; r < ROUNDS; r++) rounds.push(await appRound(browser, times, 'search'));
+    for (let r = 0; r < ROUNDS; r++) rounds.push(await appRound(browser, 'persistent', times, 'search'));
     // "Aceptar" without and with the index step, in pairs one right after the other (which goes first
     // alternates), so that the machine's swings fall on both alike; the share is the pairs' median
-    // difference.
-    const skipped: number[] = [];
-    const indexed: number[] = [];
+    // difference. A pair in a profile on disk (judged), then one in an incognito context.
+    const pairs: Record<Profile, { skipped: number[]; indexed: number[] }> = {
+      persistent: { skipped: [], indexed: [] },
+      incognito: { skipped: [], indexed: [] },
+    };
     for (let r = 0; r < PAIRS; r++) {
       const order = r % 2 === 0 ? (['skip', 'index'] as const) : (['index', 'skip'] as const);
-      for (const mode of order) {
-        const { aceptar } = await appRound(browser, times, mode);
-        (mode === 'skip' ? skipped : indexed).push(aceptar);
+      for (const profile of ['persistent', 'incognito'] as const) {
+        for (const mode of order) {
+          const { aceptar } = await appRound(browser, profile, times, mode);
+          pairs[profile][mode === 'skip' ? 'skipped' : 'indexed'].push(aceptar);
+        }
       }
     }
     const keys = rounds.flatMap((r) => r.keys);
     const placed = rounds.flatMap((r) => r.inDocument);
-    const aceptar = median(indexed);
-    const without = median(skipped);
-    const added = median(indexed.map((ms, r) => ms - (skipped[r] as number)));
     const med = median(keys);
     const p95 = percentile(keys, 0.95);
-    const share = added / without;
     const ofStore = (h.withIndex - h.without) / h.without;
     console.log(
-      `\n${times === 1 ? 'large catalogue' : 'five times the large catalogue'}: ${h.counts.productos} products, ${h.counts.ofertas} offers, ${h.counts.sucursales} branches`,
+      `\n${times === 1 ? 'large catalogue' : 'five times the large catalogue'}: ${h.counts.productos} products, ${h.counts.ofertas} offers, ${h.counts.sucursales} branches; in a ${PROFILE_LABEL.persistent} unless said`,
     );
     console.log(
       `keystroke to results painted, ${keys.length} keystrokes of ${QUERIES.length} queries x ${ROUNDS}: median ${med.toFixed(1)} ms (target <= ${TARGETS.median}), p95 ${p95.toFixed(1)} ms (target <= ${TARGETS.p95}): ${med <= TARGETS.median && p95 <= TARGETS.p95 ? 'met' : 'NOT met'}`,
@@ -279,8 +270,13 @@ try {
     console.log(
       `the screen's two searches in the worker: ${h.fts.toFixed(1)} ms; as a LIKE '%word%' scan: ${h.like.toFixed(1)} ms; ratio LIKE / index ${(h.like / h.fts).toFixed(1)}`,
     );
+    const judged = shareOf(pairs.persistent);
     console.log(
-      `"Aceptar" to home in the app, ${PAIRS} pairs: ${aceptar.toFixed(0)} ms, with the index step skipped ${without.toFixed(0)} ms (medians); the index adds ${added.toFixed(0)} ms (the pairs' median difference) = ${(share * 100).toFixed(1)} % (target <= ${TARGETS.share * 100} %): ${share <= TARGETS.share ? 'met' : 'NOT met'}`,
+      `"Aceptar" to home in the app, ${PAIRS} pairs: ${judged.aceptar.toFixed(0)} ms, with the index step skipped ${judged.without.toFixed(0)} ms (medians); the index adds ${judged.added.toFixed(0)} ms (the pairs' median difference) = ${(judged.share * 100).toFixed(1)} % (target <= ${TARGETS.share * 100} %): ${judged.share <= TARGETS.share ? 'met' : 'NOT met'}`,
+    );
+    const incognito = shareOf(pairs.incognito);
+    console.log(
+      `  the same ${PAIRS} pairs in an ${PROFILE_LABEL.incognito}, for comparison: ${incognito.aceptar.toFixed(0)} ms, skipped ${incognito.without.toFixed(0)} ms; the index adds ${incognito.added.toFixed(0)} ms = ${(incognito.share * 100).toFixed(1)} %`,
     );
     console.log(
       `  the harness's download-and-store of held answers (no network, no screens): ${h.withIndex.toFixed(0)} ms with the index, ${h.without.toFixed(0)} ms without (+${(ofStore * 100).toFixed(1)} %); the build alone ${h.buildMs.toFixed(0)} ms`,

@@ -1,15 +1,17 @@
 // Storing the large catalogue in Chromium: the app's store transactions (queue, one message per batch,
 // cached prepared statements, worker, opfs-sahpool) against a bare prepared-statement insert loop of the
 // same rows inside the same worker, timed there: the lower bound. Same page, same run, rounds alternated.
+// Judged in a profile on disk, as a phone stores; the same rounds in an incognito context after it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { startService } from '../e2e/fixtures';
 import type {} from '../harness/store';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { benchHarnessDir, ensureBuilds } from './builds';
+import { type OpenedContext, openContext, PROFILE_LABEL, type Profile } from './profiles';
 
 const ROUNDS = 5;
 const TARGET = 1.2;
@@ -45,19 +47,24 @@ function native(tables: { create: string; insert: string; rows: (string | number
   }
 }
 
-ensureBuilds({ app: false });
-const service = await startService({ SEED: 'large', HARNESS_DIR: benchHarnessDir });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
-try {
-  const page = await browser.newPage();
+interface StoreFigures {
+  appMs: number;
+  bareMs: number;
+  commitMs: number;
+  /** The same store once more over the stored catalogue. */
+  againMs: number;
+}
+
+/** The catalogue fetched into the harness page: what was fetched, and the rows one store inserts. */
+async function load(page: Page): Promise<{ counts: Record<string, number>; rows: number }> {
   await page.goto(`${service.origin}/harness/store.html`);
   await page.waitForFunction(() => document.body.dataset.ready === 'true');
   const counts = await page.evaluate((m) => window.harness.fetchCatalogue({ idMunicipio: m }), PACHUCA);
-  const rows = await page.evaluate(() => window.harness.rowCount());
-  console.log(
-    `large catalogue: ${counts.productos} products, ${counts.sucursales} branches, ${counts.categorias} categories, ${counts.promociones} promotions: ${rows} rows per store`,
-  );
+  return { counts, rows: await page.evaluate(() => window.harness.rowCount()) };
+}
 
+/** The app's store and the bare loop, alternated ROUNDS times after a warm-up; medians. */
+async function storeRounds(page: Page, rows: number): Promise<StoreFigures> {
   const app: number[] = [];
   const bare: number[] = [];
   const commits: number[] = [];
@@ -76,24 +83,51 @@ try {
     bare.push(b.ms);
     commits.push(b.commitMs);
   }
-  const appMs = median(app);
-  const bareMs = median(bare);
-  const ratio = appMs / bareMs;
-  console.log(`app store transactions: ${appMs.toFixed(1)} ms, ${perSecond(rows, appMs)} rows/s`);
-  console.log(`bare insert loop in the worker: ${bareMs.toFixed(1)} ms, ${perSecond(rows, bareMs)} rows/s`);
-  console.log(
-    `  of it the COMMIT (the pages written to the device's file): ${median(commits).toFixed(1)} ms`,
-  );
-  console.log(`ratio ${ratio.toFixed(2)} (target within ${TARGET}x): ${ratio <= TARGET ? 'met' : 'NOT met'}`);
-  const nativeMs = native(await page.evaluate(() => window.harness.bareTables()));
-  console.log(
-    `the same bare loop in native SQLite (better-sqlite3, a file, one transaction): ${nativeMs.toFixed(1)} ms; the worker's bare loop is ${(bareMs / nativeMs).toFixed(2)}x that`,
-  );
   // Each store replaces its kind: over a stored catalogue it first deletes the rows it replaces.
   const again = await page.evaluate(() => window.harness.store());
   if (!again.ok) throw new Error(`the store transactions failed: ${again.lines.join(' | ')}`);
-  console.log(`the same store over the stored catalogue (its rows replaced): ${again.ms.toFixed(1)} ms`);
+  return { appMs: median(app), bareMs: median(bare), commitMs: median(commits), againMs: again.ms };
+}
+
+function report(profile: Profile, f: StoreFigures, rows: number, nativeMs: number): void {
+  const ratio = f.appMs / f.bareMs;
+  console.log(
+    `\n${PROFILE_LABEL[profile]}${profile === 'persistent' ? ': the judged figures' : ', for comparison'}`,
+  );
+  console.log(`app store transactions: ${f.appMs.toFixed(1)} ms, ${perSecond(rows, f.appMs)} rows/s`);
+  console.log(
+    `bare insert loop in the worker: ${f.bareMs.toFixed(1)} ms, ${perSecond(rows, f.bareMs)} rows/s`,
+  );
+  console.log(`  of it the COMMIT (the pages written to the device's file): ${f.commitMs.toFixed(1)} ms`);
+  console.log(`ratio ${ratio.toFixed(2)} (target within ${TARGET}x): ${ratio <= TARGET ? 'met' : 'NOT met'}`);
+  console.log(
+    `the same bare loop in native SQLite (better-sqlite3, a file, one transaction): ${nativeMs.toFixed(1)} ms; the worker's bare loop is ${(f.bareMs / nativeMs).toFixed(2)}x that`,
+  );
+  console.log(`the same store over the stored catalogue (its rows replaced): ${f.againMs.toFixed(1)} ms`);
+}
+
+ensureBuilds({ app: false });
+const service = await startService({ SEED: 'large', HARNESS_DIR: benchHarnessDir });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+let opened: OpenedContext | undefined;
+try {
+  let nativeMs: number | undefined;
+  for (const profile of ['persistent', 'incognito'] as const) {
+    opened = await openContext(profile, browser);
+    const page = await opened.context.newPage();
+    const { counts, rows } = await load(page);
+    if (nativeMs === undefined) {
+      console.log(
+        `large catalogue: ${counts.productos} products, ${counts.sucursales} branches, ${counts.categorias} categories, ${counts.promociones} promotions: ${rows} rows per store`,
+      );
+      nativeMs = native(await page.evaluate(() => window.harness.bareTables()));
+    }
+    report(profile, await storeRounds(page, rows), rows, nativeMs);
+    await opened.close();
+    opened = undefined;
+  }
 } finally {
+  await opened?.close();
   await browser.close();
   await service.stop();
 }
