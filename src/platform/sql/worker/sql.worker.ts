@@ -16,6 +16,7 @@ import type {
   WorkerCall,
   WorkerMessage,
 } from '../protocol';
+import { askRoomAhead, type SyncHandle } from './room';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -54,6 +55,11 @@ function classify(e: unknown): Unavailable {
 // page that never asks holds nothing and hears nothing.
 const loading: Promise<Sqlite3Static> = sqlite3InitModule();
 loading.catch(() => {});
+
+// Before the pool opens its files: every one of their handles asks for room ahead of its growth.
+const handles = (self as { FileSystemSyncAccessHandle?: { prototype: SyncHandle } })
+  .FileSystemSyncAccessHandle;
+if (handles) askRoomAhead(handles.prototype);
 
 async function start(): Promise<Ready> {
   let sqlite3: Sqlite3Static;
