@@ -205,23 +205,34 @@ async function harnessPage(opened: OpenedContext): Promise<Page> {
 const roundsOf = (rounds: AppRound[]) =>
   `${median(rounds.map((a) => a.ms)).toFixed(0)} ms (median of ${rounds.length}: ${rounds.map((a) => a.ms.toFixed(0)).join(', ')})`;
 
-function printPipeRounds(rounds: AppRound[], floors: Floor[], pictures: number): number {
-  const appMs = median(rounds.map((a) => a.ms));
+interface PipeRounds {
+  app: AppRound[];
+  /** The rounds with the index step skipped, each run right before or after the app's of the same index. */
+  skipped: AppRound[];
+  floors: Floor[];
+}
+
+/** The pipe rounds of one profile against their floor; answers the floor. */
+function printPipeRounds({ app, skipped, floors }: PipeRounds, pictures: number): number {
+  const appMs = median(app.map((a) => a.ms));
   const download = median(floors.map((f) => f.download));
   const insert = median(floors.map((f) => f.insert));
   const floor = download + insert;
-  console.log(
-    `initial configuration, "Aceptar" to home: ${roundsOf(rounds)}, no DevTools client on the page`,
-  );
+  console.log(`initial configuration, "Aceptar" to home: ${roundsOf(app)}, no DevTools client on the page`);
   console.log(
     `floor: download ${download.toFixed(0)} ms + bare insert loop ${insert.toFixed(0)} ms (${floors[0]?.rows} rows) = ${floor.toFixed(0)} ms`,
   );
   console.log(`ratio ${(appMs / floor).toFixed(2)}`);
-  for (const a of rounds) {
+  for (const a of app) {
     console.log(
       `  picture prefetch: ${a.picturesAnswered} stored by the time home showed (${a.ms.toFixed(0)} ms); ${pictures - a.picturesFailed} of ${pictures} stored, the last ${a.picturesDoneMs} ms after "Aceptar"`,
     );
   }
+  const skippedMs = median(skipped.map((a) => a.ms));
+  const added = median(app.map((a, r) => a.ms - (skipped[r] as AppRound).ms));
+  console.log(
+    `with the search index step skipped: ${roundsOf(skipped)}, ratio ${(skippedMs / floor).toFixed(2)} (the floor has no index); the index step adds ${added.toFixed(0)} ms (the pairs' median difference) = ${((added / skippedMs) * 100).toFixed(1)} %`,
+  );
   return floor;
 }
 
@@ -254,34 +265,26 @@ try {
     await pipeRound(quiet, profile, pictures);
   }
 
-  const rounds: Record<Profile, { app: AppRound[]; floors: Floor[] }> = {
-    persistent: { app: [], floors: [] },
-    incognito: { app: [], floors: [] },
+  const rounds: Record<Profile, PipeRounds> = {
+    persistent: { app: [], skipped: [], floors: [] },
+    incognito: { app: [], skipped: [], floors: [] },
   };
-  const skipped: AppRound[] = [];
   const driven: AppRound[] = [];
   for (let r = 0; r < ROUNDS; r++) {
     for (const profile of profiles) {
       rounds[profile].floors.push(await floorRound(floorPages[profile]));
-      // In the profile on disk, the rounds with and without the index step one after the other, which
-      // goes first alternating.
-      const order: ('built' | 'skipped')[] =
-        profile === 'incognito' ? ['built'] : r % 2 === 0 ? ['built', 'skipped'] : ['skipped', 'built'];
+      // The rounds with and without the index step one right after the other, which goes first alternating.
+      const order = r % 2 === 0 ? (['built', 'skipped'] as const) : (['skipped', 'built'] as const);
       for (const index of order) {
         const round = await pipeRound(quiet, profile, pictures, index);
-        (index === 'built' ? rounds[profile].app : skipped).push(round);
+        rounds[profile][index === 'built' ? 'app' : 'skipped'].push(round);
       }
     }
     driven.push(await appRound(pictures));
   }
 
   console.log(`\n${PROFILE_LABEL.persistent}: the judged figures`);
-  const floor = printPipeRounds(rounds.persistent.app, rounds.persistent.floors, pictures);
-  const builtMs = median(rounds.persistent.app.map((a) => a.ms));
-  const skippedMs = median(skipped.map((a) => a.ms));
-  console.log(
-    `with the search index step skipped: ${roundsOf(skipped)}, ratio ${(skippedMs / floor).toFixed(2)} (the floor has no index); the index step adds ${((builtMs / skippedMs - 1) * 100).toFixed(1)} % (medians)`,
-  );
+  const floor = printPipeRounds(rounds.persistent, pictures);
   const drivenMs = median(driven.map((a) => a.ms));
   console.log(
     `under Playwright (console and network reported over DevTools; a Chromium of its own on a fresh profile each round): ${roundsOf(driven)}, ratio ${(drivenMs / floor).toFixed(2)}`,
@@ -292,7 +295,7 @@ try {
     );
   }
   console.log(`\n${PROFILE_LABEL.incognito}, for comparison`);
-  printPipeRounds(rounds.incognito.app, rounds.incognito.floors, pictures);
+  printPipeRounds(rounds.incognito, pictures);
 } finally {
   for (const opened of harnesses) await opened.close();
   await quiet.close();
