@@ -32,7 +32,9 @@ describe('room asked ahead of a file’s growth', () => {
     expect(h.write(PAGE, { at: 4096 })).toBe(PAGE.byteLength);
     expect(h.truncates).toEqual([FIRST_ROOM, 4096]);
     expect(h.size).toBe(4096 + PAGE.byteLength);
-    for (let at = 4096 + PAGE.byteLength; at < 8 * MIB; at += PAGE.byteLength) h.write(PAGE, { at });
+    for (let at = 4096 + PAGE.byteLength; at + PAGE.byteLength <= FIRST_ROOM; at += PAGE.byteLength) {
+      h.write(PAGE, { at });
+    }
     expect(h.truncates).toEqual([FIRST_ROOM, 4096]);
   });
 
@@ -68,7 +70,7 @@ describe('room asked ahead of a file’s growth', () => {
 
   it('writes on without asking again where the browser refuses the room', () => {
     const h = new FakeHandle();
-    h.refuseAbove = 4 * MIB;
+    h.refuseAbove = MIB;
     h.write(PAGE, { at: 0 });
     h.write(PAGE, { at: PAGE.byteLength });
     expect(h.truncates).toEqual([]);

@@ -15,8 +15,12 @@ export interface SyncHandle {
   write(buffer: AllowSharedBufferSource, options?: { at?: number }): number;
 }
 
-/** The room asked for at a file's first growth: a large catalogue and its search index, several times. */
-export const FIRST_ROOM = 16 * 1024 * 1024;
+/**
+ * The room asked for at a file's first growth: a large catalogue with its search index (3.2 MiB). Not
+ * more: in a private window the files live in memory, and there a larger room made every later call on
+ * the file slower.
+ */
+export const FIRST_ROOM = 4 * 1024 * 1024;
 
 /**
  * Makes every handle of `proto` ask for room ahead of its writes: a write that reaches past the file's
