@@ -388,3 +388,27 @@ test('the settings selectors load the municipalities of the state chosen there',
   // The initial configuration's menus keep their own choice.
   expect(await config.municipalityOptions()).toContain('Pachuca de Soto');
 });
+
+test('of two first-start tabs, the one where a place is chosen takes the database; the other is told at its choice', async ({
+  page,
+  context,
+}) => {
+  const idle = new ConfiguracionInicial(page);
+  await idle.open();
+  await idle.chooseState('Hidalgo');
+  await idle.municipalitiesLoaded();
+
+  // A tab left on the first start with its menus ready holds no storage: a second one configures.
+  const second = await context.newPage();
+  const configuring = new ConfiguracionInicial(second);
+  await configuring.open();
+  await configuring.configure();
+  await expect(home(second)).toBeVisible();
+
+  // The first tab hears that the database is taken as soon as it chooses its place, before "Aceptar".
+  await idle.chooseMunicipality('Pachuca de Soto');
+  await expect(page.locator('ion-alert .alert-message')).toHaveText(
+    'La aplicación ya está abierta en otra pestaña. Ciérrela para continuar.',
+  );
+  expect(await page.evaluate(() => localStorage.getItem('ConfigInicial'))).toBe('true');
+});

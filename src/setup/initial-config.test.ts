@@ -231,11 +231,25 @@ describe('"Aceptar" checks', () => {
     http.answer('getAllMunicipio', [{ idMunicipio: 13048, nombre: 'Pachuca de Soto' }]);
     await arrange();
     const before = http.requests.length;
+    const opened = store.opened;
     aceptar();
     await settle();
     expect(notices()).toEqual([EMPTY]);
     expect(http.requests.length).toBe(before);
+    expect(store.opened).toBe(opened);
+  });
+
+  it.each([
+    ['a municipality', '13048', 1],
+    ['the placeholder', '0', 0],
+  ])('choosing %s opens the database before "Aceptar" or not', async (_n, value, opened) => {
+    http.answer('getAllMunicipio', [{ idMunicipio: 13048, nombre: 'Pachuca de Soto' }]);
+    select('select_entidad_confi', '13');
+    await settle();
     expect(store.opened).toBe(0);
+    select('select_municipio_confi', value);
+    expect(store.opened).toBe(opened);
+    expect(http.requestsFor('getAllSucursal')).toEqual([]);
   });
 
   it('state and municipality chosen: logs the value and starts the attempt', async () => {
