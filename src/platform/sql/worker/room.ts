@@ -1,12 +1,12 @@
 // Room on the device for the database's files, asked for ahead of need.
 //
 // The browser lets a file grow in small steps, each granted by its storage bookkeeping when a write
-// reaches past what the file may hold. During a first configuration that bookkeeping is busy with the
-// pictures the prefetch is storing, and a commit waited on it: one write took 50 ms at the first MiB
-// and 300 ms at the second, most of the configuration's time in the database. Asked for at a file's
-// first growth, before any picture is stored, the same room costs about a millisecond. The file is
-// lengthened and cut back at once: its size and content stay as they were, and the browser keeps the
-// room for the handle until it is closed.
+// reaches past what the file may hold. In a first configuration those grants came slowly: the write that
+// crossed the first MiB waited 50 ms and the one crossing the second 300 ms, most of the configuration's
+// time in the database (pictures held back or not). Asked for at a file's first growth, when the
+// catalogue's first rows are committed, the same room takes about a millisecond. The file is lengthened
+// and cut back at once: its size and content stay as they were, and the browser keeps the room for the
+// handle until it is closed.
 
 /** What this needs of a FileSystemSyncAccessHandle. */
 export interface SyncHandle {
