@@ -37,6 +37,8 @@ export function createMemoryTransport(): MemoryTransport {
   const handle = async (request: ExecutorRequest): Promise<ExecutorReply> => {
     await new Promise((r) => setTimeout(r, 0));
     if (failed) throw { code: 1, message: failed };
+    // Nothing to gain from a rehearsal in tests.
+    if (request.op === 'rehearse') return null;
     const s = await sqlite3();
     let entry = databases.get(request.db);
     if (!entry) {

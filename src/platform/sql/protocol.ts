@@ -63,6 +63,11 @@ export interface BareTable {
 }
 
 export type ExecutorRequest =
+  /**
+   * A first start's database will soon be needed: a store is rehearsed in memory meanwhile, once, unless
+   * a database is open already; answers null at once.
+   */
+  | { op: 'rehearse' }
   /** The database opened ahead of its first transaction (storage taken, file opened); answers null. */
   | { op: 'open'; db: string }
   | BatchRequest

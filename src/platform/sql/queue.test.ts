@@ -184,6 +184,25 @@ describe('transaction queue', () => {
     ]);
   });
 
+  it.each([
+    ['before any database: once, however often it is asked', false, 1],
+    ['with a database open: not at all', true, 0],
+  ])('prepare asks for a rehearsal %s', (_case, opened, rehearsals) => {
+    let asked = 0;
+    const transport = createMemoryTransport();
+    const sql = createSqlFront(() => ({
+      call: (r) => transport.call(r),
+      onUnavailable: (cb) => transport.onUnavailable(cb),
+      rehearse: () => {
+        asked++;
+      },
+    }));
+    if (opened) sql.openDatabase('t', '1.0', 't', 1);
+    sql.prepare?.();
+    sql.prepare?.();
+    expect(asked).toBe(rehearsals);
+  });
+
   it('sends the statements queued together in one message and commits in a second', async () => {
     const transport = createMemoryTransport();
     const seen: ExecutorRequest[] = [];

@@ -17,6 +17,8 @@ export interface SqlTransport {
   onUnavailable(cb: (reason: UnavailableReason, detail: string) => void): void;
   /** Starts what the transport needs (the worker, SQLite's module) before the first request. */
   start?(): void;
+  /** Lets the executor rehearse a store while nothing else needs it (see `prepare`). */
+  rehearse?(): void;
   /**
    * Opens a database ahead of its first transaction. Taking the storage and opening the file take a
    * while in the worker: begun when the caller opens it, they overlap what the caller does before its
@@ -327,8 +329,14 @@ class SqlFront implements Sql {
     };
   }
 
+  private rehearsed = false;
+
   prepare(): void {
-    this.ensureTransport().start?.();
+    const link = this.ensureTransport();
+    link.start?.();
+    // Asked for before any database: a first start, whose store is still to come.
+    if (!this.rehearsed && this.queues.size === 0) link.rehearse?.();
+    this.rehearsed = true;
   }
 
   onUnavailable(cb: (reason: UnavailableReason, detail: string) => void): void {

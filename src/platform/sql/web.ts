@@ -114,6 +114,9 @@ export function createWorkerTransport(spawn: () => Worker | null): WorkerTranspo
     open(db) {
       this.call({ op: 'open', db }).catch(() => {});
     },
+    rehearse() {
+      this.call({ op: 'rehearse' }).catch(() => {});
+    },
     onUnavailable(cb) {
       if (down) cb(down.reason, down.detail);
       else listeners.push(cb);

@@ -17,6 +17,7 @@ import type {
   WorkerMessage,
 } from '../protocol';
 import { askRoomAhead, type SyncHandle } from './room';
+import { rehearseStore } from './warm-up';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -131,7 +132,25 @@ function database(r: Ready, name: string): { executor: Executor; adapter: DbAdap
   return entry;
 }
 
-function handle(r: Ready, request: ExecutorRequest): ExecutorReply {
+let rehearsed = false;
+/** Once, and only while no database is open: a rehearsal would only hold up a running app. */
+function rehearse(): void {
+  if (rehearsed || databases.size > 0) return;
+  rehearsed = true;
+  loading.then(
+    (sqlite3) => {
+      if (databases.size === 0)
+        rehearseStore(
+          sqlite3,
+          (step) => setTimeout(step, 0),
+          () => {},
+        );
+    },
+    () => {},
+  );
+}
+
+function handle(r: Ready, request: Exclude<ExecutorRequest, { op: 'rehearse' }>): ExecutorReply {
   const { executor, adapter } = database(r, request.db);
   switch (request.op) {
     case 'open':
@@ -157,6 +176,11 @@ loading.then(
 
 self.onmessage = (event: MessageEvent<WorkerCall>) => {
   const { id, request } = event.data;
+  if (request.op === 'rehearse') {
+    rehearse();
+    post({ kind: 'reply', id, ok: true, result: null });
+    return;
+  }
   ready().then(
     (r) => {
       try {
