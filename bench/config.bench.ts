@@ -23,17 +23,14 @@ import type {} from '../harness/store';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { PICTURES_PATH, type RemoteFolder } from '../src/wire';
 import { benchHarnessDir, ensureBuilds } from './builds';
+import { FIRST_START_MENU, pipeFirstStart } from './first-start';
 import { PRESS_ACEPTAR } from './flows';
-import { INDEX_SKIPPED, NOTHING_SKIPPED, SKIP_INDEX } from './index-skip';
-import { PipeBrowser, PipePage, POSITION, VIEWPORT } from './pipe';
+import { PipeBrowser, POSITION, VIEWPORT } from './pipe';
 import { type OpenedContext, openContext, PROFILE_LABEL, type Profile, persistentContext } from './profiles';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const PACHUCA = '13048';
 const PREFETCH_BOUND_MS = 180_000;
-/** The first-start screen's menu, shown: a round that finds anything stored would show home instead. */
-const FIRST_START_MENU =
-  '[data-screen="configuracionEstadoMunicipio"]:not(.ion-page-hidden) #select_entidad_confi';
 
 const median = (xs: number[]): number => {
   const s = xs.slice().sort((a, b) => a - b);
@@ -132,49 +129,35 @@ const STORED_PICTURES = `caches.open('veltrana-device-storage').then((c) => c.ke
  * The same round as appRound, in the Chromium that no DevTools client listens to: in its profile on
  * disk or in an incognito context; with the search index step, or with it skipped.
  */
-async function pipeRound(
+function pipeRound(
   browser: PipeBrowser,
   profile: Profile,
   pictures: number,
   index: 'built' | 'skipped' = 'built',
 ): Promise<AppRound> {
-  const { page, close } = await PipePage.open(browser, service.origin, profile);
-  try {
-    await page.goto(`${service.origin}/`);
-    await page.waitFor(`!!document.querySelector(${JSON.stringify(FIRST_START_MENU)})`);
-    if (index === 'skipped') await page.evaluate(SKIP_INDEX);
-    await page.pick('#select_entidad_confi', 'Hidalgo');
-    await page.waitFor(`document.querySelector('#select_municipio_confi').disabled === false`);
-    await page.pick('#select_municipio_confi', 'Pachuca de Soto');
-    const started = Date.now();
-    const ms = (await page.evaluate(PRESS_ACEPTAR)) as number;
-    if (index === 'skipped' && ((await page.evaluate(INDEX_SKIPPED)) as number) === 0) {
-      throw new Error(NOTHING_SKIPPED);
-    }
-    const atHome = (await page.evaluate(STORED_PICTURES)) as number;
-    const configured = await page.evaluate(`localStorage.getItem('ConfigInicial')`);
-    if (configured !== 'true') throw new Error(`"ConfigInicial" is ${configured}`);
-    // The prefetch's end, seen as its last picture stored (so failures are not told apart here).
-    const deadline = Date.now() + PREFETCH_BOUND_MS;
-    let stored = atHome;
-    let lastStored = Date.now();
-    while (stored < pictures && Date.now() < deadline) {
-      // Listing the cache holds up its writes: not too often.
-      await new Promise((r) => setTimeout(r, 1000));
-      const now = (await page.evaluate(STORED_PICTURES)) as number;
-      if (now !== stored) lastStored = Date.now();
-      stored = now;
-    }
-    return {
-      ms,
-      picturesAsked: Number.NaN,
-      picturesAnswered: atHome,
-      picturesFailed: pictures - stored,
-      picturesDoneMs: lastStored - started,
-    };
-  } finally {
-    await close();
-  }
+  return pipeFirstStart(browser, service.origin, profile, index, {
+    atHome: async ({ page, ms, started }) => {
+      const atHome = (await page.evaluate(STORED_PICTURES)) as number;
+      // The prefetch's end, seen as its last picture stored (so failures are not told apart here).
+      const deadline = Date.now() + PREFETCH_BOUND_MS;
+      let stored = atHome;
+      let lastStored = Date.now();
+      while (stored < pictures && Date.now() < deadline) {
+        // Listing the cache holds up its writes: not too often.
+        await new Promise((r) => setTimeout(r, 1000));
+        const now = (await page.evaluate(STORED_PICTURES)) as number;
+        if (now !== stored) lastStored = Date.now();
+        stored = now;
+      }
+      return {
+        ms,
+        picturesAsked: Number.NaN,
+        picturesAnswered: atHome,
+        picturesFailed: pictures - stored,
+        picturesDoneMs: lastStored - started,
+      };
+    },
+  });
 }
 
 /** The floor: the four answers fetched and parsed in a page, then the bare insert loop of their rows. */

@@ -12,10 +12,17 @@ export const VIEWPORT = { width: 412, height: 915 };
 export const POSITION = { latitude: 20.1223265, longitude: -98.7365238 };
 export type Json = Record<string, unknown>;
 
-/** One Chromium spoken to over --remote-debugging-pipe: commands in, answers out, events ignored. */
+type Listener = (params: Json) => void;
+
+/**
+ * One Chromium spoken to over --remote-debugging-pipe: commands in, answers out; events only reach
+ * the listeners asked for (none unless a domain that sends them is enabled).
+ */
 export class PipeBrowser {
   private nextId = 1;
   private readonly waiting = new Map<number, { ok: (r: Json) => void; fail: (e: Error) => void }>();
+  /** By session (the browser's own: '') and event name. */
+  private readonly listeners = new Map<string, Set<Listener>>();
   private buffered = '';
 
   private constructor(
@@ -31,8 +38,16 @@ export class PipeBrowser {
           id?: number;
           result?: Json;
           error?: { message: string };
+          method?: string;
+          params?: Json;
+          sessionId?: string;
         };
         this.buffered = this.buffered.slice(end + 1);
+        if (message.method !== undefined) {
+          const heard = this.listeners.get(`${message.sessionId ?? ''} ${message.method}`);
+          for (const listener of heard ?? []) listener(message.params ?? {});
+          continue;
+        }
         const w = message.id === undefined ? undefined : this.waiting.get(message.id);
         if (!w) continue;
         this.waiting.delete(message.id as number);
@@ -79,6 +94,18 @@ export class PipeBrowser {
       this.waiting.set(id, { ok, fail });
       (this.child.stdio[3] as Writable).write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
     });
+  }
+
+  /** Calls `listener` with each `event` of the session (or the browser's own); answers its removal. */
+  on(event: string, listener: Listener, sessionId?: string): () => void {
+    const key = `${sessionId ?? ''} ${event}`;
+    const set = this.listeners.get(key) ?? new Set<Listener>();
+    this.listeners.set(key, set);
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0) this.listeners.delete(key);
+    };
   }
 
   async close(): Promise<void> {
@@ -169,6 +196,11 @@ export class PipePage {
 
   cmd(method: string, params: Json = {}): Promise<Json> {
     return this.browser.send(method, params, this.session);
+  }
+
+  /** Calls `listener` with each `event` of this page; answers its removal. */
+  on(event: string, listener: (params: Json) => void): () => void {
+    return this.browser.on(event, listener, this.session);
   }
 
   /** The value of an expression (a promise is awaited); a thrown error fails the call. */

@@ -20,13 +20,14 @@ import { startService } from '../e2e/fixtures';
 import type {} from '../harness/search';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { benchHarnessDir, ensureBuilds } from './builds';
+import { pipeFirstStart } from './first-start';
 import { PRESS_ACEPTAR } from './flows';
 import { INDEX_SKIPPED, NOTHING_SKIPPED, SKIP_INDEX } from './index-skip';
+import { multiplied, multiplyProducts } from './multiplied';
+import { PipeBrowser, POSITION, VIEWPORT } from './pipe';
 import { openContext, PROFILE_LABEL, type Profile } from './profiles';
 
 const PACHUCA = '13048';
-const VIEWPORT = { width: 412, height: 915 };
-const POSITION = { latitude: 20.1223265, longitude: -98.7365238 };
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 /** Pairs of first starts timed for the index's share: its few hundred ms are a difference of seconds. */
 const PAIRS = Number(process.env.PAIRS ?? Math.max(7, 2 * ROUNDS + 1));
@@ -80,22 +81,6 @@ async function pick(page: Page, menu: string, text: string): Promise<void> {
   await page.locator(menu).click();
   await page.locator('ion-popover ion-select-popover').getByText(text, { exact: true }).click();
   await page.locator('ion-popover').waitFor({ state: 'detached' });
-}
-
-/** The product answer `times` over, as the harness makes it. */
-function multiplied(list: Record<string, unknown>[], times: number): Record<string, unknown>[] {
-  const out: Record<string, unknown>[] = [];
-  for (let k = 0; k < times; k++) {
-    for (const p of list) {
-      const offer = p.oferta as Record<string, unknown> | null;
-      out.push({
-        ...p,
-        idProdServ: Number(p.idProdServ) + k * 1_000_000,
-        oferta: offer ? { ...offer, idOferta: Number(offer.idOferta) + k * 1_000_000 } : offer,
-      });
-    }
-  }
-  return out;
 }
 
 /**
@@ -160,6 +145,34 @@ async function appRound(
   } finally {
     await opened.close();
   }
+}
+
+/**
+ * A first start's "Aceptar" to home in the DevTools-pipe browser, with the index step or with it
+ * skipped. Five times over, the product answer is multiplied on its way to the page, and the round
+ * fails unless the page was given `products` records. The page closes once home shows, so the picture
+ * prefetch (held until home) is cut short there, as the aborted pictures of appRound end at once.
+ */
+function pipeRound(
+  browser: PipeBrowser,
+  profile: Profile,
+  times: number,
+  products: number,
+  index: 'built' | 'skipped',
+): Promise<number> {
+  let given: Awaited<ReturnType<typeof multiplyProducts>> | undefined;
+  return pipeFirstStart(browser, service.origin, profile, index, {
+    beforeLoad: async (page) => {
+      if (times > 1) given = await multiplyProducts(page, times);
+    },
+    atHome: async ({ ms }) => {
+      given?.stop();
+      if (given && given.delivered() !== products) {
+        throw new Error(`the page was given ${given.delivered()} products, not ${products}`);
+      }
+      return ms;
+    },
+  });
 }
 
 interface HarnessFigures {
@@ -231,26 +244,44 @@ function shareOf(pairs: { skipped: number[]; indexed: number[] }) {
   return { aceptar, without, added, share: added / without };
 }
 
+type Pairs = { skipped: number[]; indexed: number[] };
+const noPairs = (): Pairs => ({ skipped: [], indexed: [] });
+
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+const quiet = await PipeBrowser.launch();
 try {
   for (const times of [1, 5]) {
+    const large = times === 1;
     const h = await harnessRound(browser, times);
     const rounds = [];
     for (let r = 0; r < ROUNDS; r++) rounds.push(await appRound(browser, 'persistent', times, 'search'));
     // "Aceptar" without and with the index step, in pairs one right after the other (which goes first
     // alternates), so that the machine's swings fall on both alike; the share is the pairs' median
-    // difference. A pair in a profile on disk (judged), then one in an incognito context.
-    const pairs: Record<Profile, { skipped: number[]; indexed: number[] }> = {
-      persistent: { skipped: [], indexed: [] },
-      incognito: { skipped: [], indexed: [] },
-    };
+    // difference. Judged: in the browser no DevTools client listens to, on its profile on disk. Beside
+    // it, the same in an incognito context, and under Playwright, whose console reporting (each of the
+    // first start's thousands of lines sent over DevTools) the wait for the index absorbs while without
+    // it home shows first: a difference it widens.
+    const products = h.counts.productos as number;
+    await pipeRound(quiet, 'persistent', times, products, 'built');
+    const pipe: Record<Profile, Pairs> = { persistent: noPairs(), incognito: noPairs() };
+    const driven = noPairs();
     for (let r = 0; r < PAIRS; r++) {
-      const order = r % 2 === 0 ? (['skip', 'index'] as const) : (['index', 'skip'] as const);
+      const order = r % 2 === 0 ? (['skipped', 'built'] as const) : (['built', 'skipped'] as const);
+      const kept = (pairs: Pairs, index: 'built' | 'skipped', ms: number) =>
+        pairs[index === 'skipped' ? 'skipped' : 'indexed'].push(ms);
       for (const profile of ['persistent', 'incognito'] as const) {
-        for (const mode of order) {
-          const { aceptar } = await appRound(browser, profile, times, mode);
-          pairs[profile][mode === 'skip' ? 'skipped' : 'indexed'].push(aceptar);
+        for (const index of order) {
+          kept(pipe[profile], index, await pipeRound(quiet, profile, times, products, index));
         }
+      }
+      for (const index of order) {
+        const { aceptar } = await appRound(
+          browser,
+          'persistent',
+          times,
+          index === 'built' ? 'index' : 'skip',
+        );
+        kept(driven, index, aceptar);
       }
     }
     const keys = rounds.flatMap((r) => r.keys);
@@ -259,10 +290,14 @@ try {
     const p95 = percentile(keys, 0.95);
     const ofStore = (h.withIndex - h.without) / h.without;
     console.log(
-      `\n${times === 1 ? 'large catalogue' : 'five times the large catalogue'}: ${h.counts.productos} products, ${h.counts.ofertas} offers, ${h.counts.sucursales} branches; in a ${PROFILE_LABEL.persistent} unless said`,
+      `\n${large ? 'large catalogue' : 'five times the large catalogue'}: ${h.counts.productos} products, ${h.counts.ofertas} offers, ${h.counts.sucursales} branches; in a ${PROFILE_LABEL.persistent} unless said`,
     );
+    // The keystroke targets are the large catalogue's; five times over shows how the cost grows.
+    const keysMet = med <= TARGETS.median && p95 <= TARGETS.p95 ? 'met' : 'NOT met';
     console.log(
-      `keystroke to results painted, ${keys.length} keystrokes of ${QUERIES.length} queries x ${ROUNDS}: median ${med.toFixed(1)} ms (target <= ${TARGETS.median}), p95 ${p95.toFixed(1)} ms (target <= ${TARGETS.p95}): ${med <= TARGETS.median && p95 <= TARGETS.p95 ? 'met' : 'NOT met'}`,
+      large
+        ? `keystroke to results painted, ${keys.length} keystrokes of ${QUERIES.length} queries x ${ROUNDS}: median ${med.toFixed(1)} ms (target <= ${TARGETS.median}), p95 ${p95.toFixed(1)} ms (target <= ${TARGETS.p95}): ${keysMet}`
+        : `keystroke to results painted, ${keys.length} keystrokes of ${QUERIES.length} queries x ${ROUNDS}: median ${med.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`,
     );
     console.log(
       `  of which until the results are in the document: median ${median(placed).toFixed(1)} ms, p95 ${percentile(placed, 0.95).toFixed(1)} ms`,
@@ -270,13 +305,18 @@ try {
     console.log(
       `the screen's two searches in the worker: ${h.fts.toFixed(1)} ms; as a LIKE '%word%' scan: ${h.like.toFixed(1)} ms; ratio LIKE / index ${(h.like / h.fts).toFixed(1)}`,
     );
-    const judged = shareOf(pairs.persistent);
+    const judged = shareOf(pipe.persistent);
+    const shareMet = judged.share <= TARGETS.share ? 'met' : 'NOT met';
     console.log(
-      `"Aceptar" to home in the app, ${PAIRS} pairs: ${judged.aceptar.toFixed(0)} ms, with the index step skipped ${judged.without.toFixed(0)} ms (medians); the index adds ${judged.added.toFixed(0)} ms (the pairs' median difference) = ${(judged.share * 100).toFixed(1)} % (target <= ${TARGETS.share * 100} %): ${judged.share <= TARGETS.share ? 'met' : 'NOT met'}`,
+      `"Aceptar" to home in the app, no DevTools client on the page, ${PAIRS} pairs: ${judged.aceptar.toFixed(0)} ms, with the index step skipped ${judged.without.toFixed(0)} ms (medians); the index adds ${judged.added.toFixed(0)} ms (the pairs' median difference) = ${(judged.share * 100).toFixed(1)} %${large ? ` (target <= ${TARGETS.share * 100} %): ${shareMet}` : ''}`,
     );
-    const incognito = shareOf(pairs.incognito);
+    const incognito = shareOf(pipe.incognito);
     console.log(
       `  the same ${PAIRS} pairs in an ${PROFILE_LABEL.incognito}, for comparison: ${incognito.aceptar.toFixed(0)} ms, skipped ${incognito.without.toFixed(0)} ms; the index adds ${incognito.added.toFixed(0)} ms = ${(incognito.share * 100).toFixed(1)} %`,
+    );
+    const underPlaywright = shareOf(driven);
+    console.log(
+      `  ${PAIRS} pairs under Playwright (distorted: each console line reported over DevTools, which the wait for the index absorbs), for comparison: ${underPlaywright.aceptar.toFixed(0)} ms, skipped ${underPlaywright.without.toFixed(0)} ms; the index adds ${underPlaywright.added.toFixed(0)} ms = ${(underPlaywright.share * 100).toFixed(1)} %`,
     );
     console.log(
       `  the harness's download-and-store of held answers (no network, no screens): ${h.withIndex.toFixed(0)} ms with the index, ${h.without.toFixed(0)} ms without (+${(ofStore * 100).toFixed(1)} %); the build alone ${h.buildMs.toFixed(0)} ms`,
@@ -286,6 +326,7 @@ try {
     );
   }
 } finally {
+  await quiet.close();
   await browser.close();
   await service.stop();
 }

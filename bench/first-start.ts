@@ -1,0 +1,59 @@
+// A first start of the app in the DevTools-pipe browser, with the search index step or with it skipped:
+// the configuration and search benches time their "Aceptar" → home from it.
+import { PRESS_ACEPTAR } from './flows';
+import { INDEX_SKIPPED, NOTHING_SKIPPED, SKIP_INDEX } from './index-skip';
+import { type PipeBrowser, PipePage } from './pipe';
+import type { Profile } from './profiles';
+
+/** The first-start screen's menu, shown: a round that finds anything stored would show home instead. */
+export const FIRST_START_MENU =
+  '[data-screen="configuracionEstadoMunicipio"]:not(.ion-page-hidden) #select_entidad_confi';
+
+export interface FirstStart {
+  page: PipePage;
+  /** "Aceptar" to home, measured in the page. */
+  ms: number;
+  /** Date.now() when "Aceptar" was pressed. */
+  started: number;
+}
+
+export interface FirstStartSteps<T> {
+  /** Before the app's page loads (on about:blank), e.g. to intercept a request. */
+  beforeLoad?(page: PipePage): Promise<void>;
+  /** With home shown and "ConfigInicial" stored, before the page closes. */
+  atHome(start: FirstStart): Promise<T>;
+}
+
+/**
+ * Pachuca chosen on the first-start screen, then "Aceptar" timed to home; the page is closed after
+ * `atHome`. A skipped index step that took no statement out fails the round, as does a
+ * "ConfigInicial" not stored.
+ */
+export async function pipeFirstStart<T>(
+  browser: PipeBrowser,
+  origin: string,
+  profile: Profile,
+  index: 'built' | 'skipped',
+  steps: FirstStartSteps<T>,
+): Promise<T> {
+  const { page, close } = await PipePage.open(browser, origin, profile);
+  try {
+    await steps.beforeLoad?.(page);
+    await page.goto(`${origin}/`);
+    await page.waitFor(`!!document.querySelector(${JSON.stringify(FIRST_START_MENU)})`);
+    if (index === 'skipped') await page.evaluate(SKIP_INDEX);
+    await page.pick('#select_entidad_confi', 'Hidalgo');
+    await page.waitFor(`document.querySelector('#select_municipio_confi').disabled === false`);
+    await page.pick('#select_municipio_confi', 'Pachuca de Soto');
+    const started = Date.now();
+    const ms = (await page.evaluate(PRESS_ACEPTAR)) as number;
+    if (index === 'skipped' && ((await page.evaluate(INDEX_SKIPPED)) as number) === 0) {
+      throw new Error(NOTHING_SKIPPED);
+    }
+    const configured = await page.evaluate(`localStorage.getItem('ConfigInicial')`);
+    if (configured !== 'true') throw new Error(`"ConfigInicial" is ${configured}`);
+    return await steps.atHome({ page, ms, started });
+  } finally {
+    await close();
+  }
+}
