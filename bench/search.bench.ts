@@ -9,12 +9,17 @@
 //   the bench, so nothing else of the app changes), in pairs run one after the other (PAIRS); beside
 //   it the harness's download-and-store of the same answers with and without the index as its last
 //   step, and the build alone; the database's growth.
-// The first start's "Aceptar" → home is timed with no picture served (each prefetch fails at once).
-// Every first start runs in a Chromium of its own on a fresh profile on disk, as a phone stores (an
-// incognito context keeps the database's files in memory, where each write costs several times more);
-// the pairs are also run in incognito contexts, printed beside them.
+// The keystrokes are timed under Playwright, each first start in a Chromium of its own on a fresh
+// profile on disk, as a phone stores (an incognito context keeps the database's files in memory, where
+// each write costs several times more), with no picture served (each prefetch fails at once).
+// The judged pairs run in the DevTools-pipe browser, with no domain enabled: under Playwright each of
+// the first start's thousands of console lines is reported over DevTools, a cost a phone never pays;
+// with the index step the wait for the index absorbs it, without it home shows first, which widens
+// the difference. They run in its profile on disk (emptied before each), and in incognito contexts
+// beside them; the same pairs under Playwright are printed too, labelled.
 // Five times the catalogue: the product answer is given five times over (new ids, same branches), to
-// the app through a route and to the harness directly.
+// the Playwright pages through a route, to the pipe's through the Fetch domain (that request only),
+// and to the harness directly.
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { startService } from '../e2e/fixtures';
 import type {} from '../harness/search';
