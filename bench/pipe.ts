@@ -11,6 +11,8 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 export const VIEWPORT = { width: 412, height: 915 };
 export const POSITION = { latitude: 20.1223265, longitude: -98.7365238 };
 export type Json = Record<string, unknown>;
+/** Longer than any step a bench waits for in the page (those bound themselves at 120 s). */
+const ANSWER_BOUND_MS = 180_000;
 
 type Listener = (params: Json) => void;
 
@@ -91,7 +93,20 @@ export class PipeBrowser {
   send(method: string, params: Json = {}, sessionId?: string): Promise<Json> {
     const id = this.nextId++;
     return new Promise((ok, fail) => {
-      this.waiting.set(id, { ok, fail });
+      // A command the browser never answers (a dead page, say) fails its round instead of stalling the bench.
+      const bound = setTimeout(() => {
+        if (this.waiting.delete(id)) fail(new Error(`${method}: no answer in ${ANSWER_BOUND_MS / 1000} s`));
+      }, ANSWER_BOUND_MS);
+      this.waiting.set(id, {
+        ok: (r) => {
+          clearTimeout(bound);
+          ok(r);
+        },
+        fail: (e) => {
+          clearTimeout(bound);
+          fail(e);
+        },
+      });
       (this.child.stdio[3] as Writable).write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
     });
   }
