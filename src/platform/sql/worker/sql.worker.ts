@@ -132,11 +132,11 @@ function database(r: Ready, name: string): { executor: Executor; adapter: DbAdap
   return entry;
 }
 
-let rehearsed = false;
-/** Once, and only while no database is open: a rehearsal would only hold up a running app. */
+/**
+ * Only while no database is open, also once SQLite has loaded: a rehearsal would only hold up a running
+ * app. The page asks once a run.
+ */
 function rehearse(): void {
-  if (rehearsed || databases.size > 0) return;
-  rehearsed = true;
   loading.then(
     (sqlite3) => {
       if (databases.size === 0)
