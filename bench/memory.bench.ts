@@ -1,7 +1,8 @@
 // The page's JavaScript heap after a forced garbage collection: once a first configuration has stored
 // the catalogue (and its picture prefetch has ended), and again after 20 branches were opened from the
 // branch list, one after another, and the user went back home. With the large catalogue and with five
-// times it. What was browsed and left must not stay: the second within 10 % of the first.
+// times it. What was browsed and left must not stay: the second within 10 % of the first. Below the
+// judged figures, where the heap went at each point, from a heap snapshot taken after its figure.
 import { startService } from '../e2e/fixtures';
 import { benchHarnessDir, ensureBuilds } from './builds';
 import {
@@ -13,6 +14,7 @@ import {
   navigation,
   phonePage,
 } from './flows';
+import { heapParts, takeHeapSnapshot } from './heap-snapshot';
 import { PipeBrowser, type PipePage } from './pipe';
 
 const SCALES = [1, 5];
@@ -20,16 +22,55 @@ const BRANCHES = 20;
 const TARGET = 1.1;
 /** How long the prefetch is waited for: all of the large catalogue's pictures, part of the bigger one's. */
 const PREFETCH_BOUND_MS = { 1: 300_000, 5: 120_000 } as Record<number, number>;
+/** The run state's values that hold rows of the store (the branches, categories, products, offers, promotions). */
+const ROW_HOLDERS = ['informacionSuc', 'categoriasResult', 'productosResult', 'ofertaResult', 'promociones'];
 
 /** Pictures of the prefetch kinds in the app's storage. */
 const STORED_PICTURES = `caches.open('veltrana-device-storage').then((c) => c.keys()).then((keys) =>
   keys.filter((k) => /\\/(sucursales|productosempresas)\\//.test(k.url)).length)`;
 
-async function heapAfterGc(page: PipePage): Promise<number> {
+interface Point {
+  /** The judged figure: V8's heap in use. */
+  used: number;
+  /** Blink's heap (the DOM lives there), which the used size leaves out. */
+  dom: number;
+  elements: number;
+  parts: ReturnType<typeof heapParts>;
+}
+
+async function heapAfterGc(page: PipePage): Promise<Point> {
   await page.cmd('HeapProfiler.collectGarbage');
   await page.cmd('HeapProfiler.collectGarbage');
-  const { usedSize } = (await page.cmd('Runtime.getHeapUsage')) as { usedSize: number };
-  return usedSize;
+  const usage = (await page.cmd('Runtime.getHeapUsage')) as {
+    usedSize: number;
+    embedderHeapUsedSize: number;
+  };
+  const elements = (await page.evaluate(`document.getElementsByTagName('*').length`)) as number;
+  // After the figure, so that the snapshot's own work is not in it.
+  const parts = heapParts(await takeHeapSnapshot(page), ROW_HOLDERS);
+  return { used: usage.usedSize, dom: usage.embedderHeapUsedSize, elements, parts };
+}
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(0);
+
+/** Where the heap went at each point, in KB with the growth over the first point, and the DOM beside. */
+function breakdown(points: Record<string, Point>): string[] {
+  const all = Object.values(points);
+  const row = (label: string, value: (p: Point) => number) => {
+    const at = all.map(value);
+    const growth = at.slice(1).map((v) => `${v >= (at[0] as number) ? '+' : ''}${kb(v - (at[0] as number))}`);
+    return `    ${label}: ${at.map(kb).join(' / ')} (${growth.join(', ')})`;
+  };
+  const rows = (p: Point) => ROW_HOLDERS.reduce((sum, h) => sum + (p.parts.rows[h] ?? 0), 0);
+  const held = ROW_HOLDERS.filter((h) => all.some((p) => (p.parts.rows[h] ?? 0) > 0));
+  return [
+    `  where it went, from a heap snapshot after each figure (${Object.keys(points).join(' / ')}, KB, growth over the first in brackets; a snapshot also counts some of V8's own objects that the figure leaves out, so compare growths):`,
+    row('rows the run state keeps', rows),
+    ...held.map((h) => row(`  of them ${h}`, (p) => p.parts.rows[h] ?? 0)),
+    row('compiled code (bytecode, machine code, feedback)', (p) => p.parts.code),
+    row("everything else (modules, toolkit definitions, texts, the screens' objects)", (p) => p.parts.other),
+    `    not in the figure: the DOM's heap ${all.map((p) => mb(p.dom)).join(' / ')}, ${all.map((p) => p.elements).join(' / ')} elements`,
+  ];
 }
 
 /** Until the number of stored pictures stops growing for 10 s (or reaches every picture). */
@@ -105,13 +146,15 @@ try {
       const warm = await heapAfterGc(page);
       await browse(0, BRANCHES);
       const second = await heapAfterGc(page);
-      const ratio = second / first;
+      const ratio = second.used / first.used;
       console.log(
-        `${scale}x the large catalogue (${counts[0]} branches, ${counts[1]} products, ${stored} pictures stored): heap after the configuration ${mb(first)}, after ${BRANCHES} branches and back home ${mb(second)}: ${ratio.toFixed(3)} (target within ${TARGET}: ${ratio <= TARGET ? 'met' : 'NOT met'})`,
+        `${scale}x the large catalogue (${counts[0]} branches, ${counts[1]} products, ${stored} pictures stored): heap after the configuration ${mb(first.used)}, after ${BRANCHES} branches and back home ${mb(second.used)}: ${ratio.toFixed(3)} (target within ${TARGET}: ${ratio <= TARGET ? 'met' : 'NOT met'})`,
       );
       console.log(
-        `  after one branch and back (the screens' code loaded, their lists built once): ${mb(warm)}; the ${BRANCHES} branches after it: ${(second / warm).toFixed(3)}`,
+        `  after one branch and back (the screens' code loaded, their lists built once): ${mb(warm.used)}; the ${BRANCHES} branches after it: ${(second.used / warm.used).toFixed(3)}`,
       );
+      for (const line of breakdown({ first, 'one branch': warm, [`${BRANCHES} more`]: second }))
+        console.log(line);
     } finally {
       await close();
       await service.stop();

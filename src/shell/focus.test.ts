@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryScreens } from '../platform/screens/memory';
 
@@ -65,6 +67,14 @@ const entryButton = (id: number) =>
   document.querySelector<HTMLElement>(`#entradas [data-entry="sucursal"][data-id="${id}"] button`)!;
 const menuButton = () => document.getElementById('bars-button')!;
 const nextTask = () => new Promise((r) => setTimeout(r, 0));
+
+/** A full garbage collection, a task after the last reference went (a WeakRef holds its target till then). */
+async function collectGarbage(): Promise<void> {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  await nextTask();
+  gc();
+}
 
 beforeEach(install);
 
@@ -165,5 +175,20 @@ describe('the focus as screens change', () => {
     paint();
     await nextTask();
     expect(document.activeElement).toBe(results.children[1]);
+  });
+
+  it('lets go of the list entry that opened a screen once the show cycle has emptied the list', async () => {
+    openFrom(menuButton(), 'lista');
+    addRows([7, 8]);
+    const opener = new WeakRef(entryButton(7));
+    openFrom(entryButton(7), 'detalle');
+    await nextTask();
+    await collectGarbage();
+    expect(opener.deref()).toBeUndefined();
+    // Going back still finds it, in the list as rebuilt.
+    screens.back();
+    addRows([7, 8]);
+    await nextTask();
+    expect(document.activeElement).toBe(entryButton(7));
   });
 });

@@ -17,7 +17,11 @@ const SETTLE_MS = 1_000;
 interface Opener {
   /** The screen the control was on. */
   from: string;
-  control: HTMLElement;
+  /**
+   * The control itself, only when nothing else finds it again: one inside a list is found in the list
+   * rebuilt, and holding the old one would keep the entry the show cycle removed.
+   */
+  control?: HTMLElement;
   /** The control's own id, when it has one. */
   id?: string;
   /** The nearest element with an id around the control, and how to find the control in it again. */
@@ -50,7 +54,7 @@ function ownSelector(control: HTMLElement): string {
 
 function describe(control: HTMLElement, from: string): Opener {
   const text = control.textContent ?? '';
-  if (control.id) return { from, control, id: control.id, index: 0, text };
+  if (control.id) return { from, id: control.id, index: 0, text };
   const holder = control.parentElement?.closest<HTMLElement>('[id]') ?? undefined;
   if (!holder) return { from, control, index: -1, text };
   const entry = control.closest<HTMLElement>('[data-entry][data-id]');
@@ -60,13 +64,13 @@ function describe(control: HTMLElement, from: string): Opener {
     selector = entry === control ? key : `${key} ${control.localName}`;
   }
   const index = [...holder.querySelectorAll(selector)].indexOf(control);
-  return { from, control, holder: holder.id, selector, index, text };
+  return { from, holder: holder.id, selector, index, text };
 }
 
 /** The opener as the page now holds it: in its rebuilt list, or the very element when it stayed. */
 function find(opener: Opener): HTMLElement | null {
   if (opener.id) return document.getElementById(opener.id);
-  if (!opener.holder) return opener.control.isConnected ? opener.control : null;
+  if (!opener.holder) return opener.control?.isConnected ? opener.control : null;
   const holder = document.getElementById(opener.holder);
   if (!holder || !opener.selector) return null;
   const matches = [...holder.querySelectorAll<HTMLElement>(opener.selector)];
