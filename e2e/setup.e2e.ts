@@ -82,9 +82,12 @@ test('a first start configures the app, stores the catalogue and its pictures, a
   await expect(home(page).locator('ion-title')).toHaveText('Veltrana');
   await expect(config.loading).toHaveCount(0);
   await alerts.expectNone();
-  expect(consoleLines).toContain(`Valor de municipio: ${PACHUCA}`);
+  // The attempt's lines reach the console once it has ended, in the order written.
+  await expect.poll(() => consoleLines).toContain(`Valor de municipio: ${PACHUCA}`);
   // Five store transactions (categories, promotions, branches, products, offers), then home's own query.
-  expect(consoleLines.filter((l) => l === 'Transaccion terminada').length).toBeGreaterThanOrEqual(5);
+  await expect
+    .poll(() => consoleLines.filter((l) => l === 'Transaccion terminada').length)
+    .toBeGreaterThanOrEqual(5);
   expect(consoleLines.filter((l) => l.startsWith('Error al recuperar los datos'))).toEqual([]);
 
   const branches = await branchesNearby(page, service.origin);

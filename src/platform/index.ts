@@ -88,6 +88,11 @@ export interface Log {
    * added feature's trace): written as `line` is when the build asks for such lines, else dropped.
    */
   debug(text: string): void;
+  /**
+   * Keeps the lines from reaching the console, in their order, until the answer is called: for a
+   * stretch whose every task the user waits for. Where there is none, lines go out as they come.
+   */
+  hold?(): () => void;
 }
 
 // ---- screens (a stack of full-page screens over Ionic components)

@@ -324,6 +324,24 @@ describe('a configuration attempt', () => {
     expect(persisted).toBe(1);
   });
 
+  it('holds the console lines from the start of the attempt until every store has ended, before home', async () => {
+    const holds: string[] = [];
+    platform.log.hold = () => {
+      holds.push(`held at ${store.events.length}`);
+      return () => {
+        store.events.push('console released');
+      };
+    };
+    answerAll();
+    llenaConfigInicial();
+    expect(holds).toHaveLength(1);
+    await attemptEnded();
+    const released = store.events.indexOf('console released');
+    expect(store.events.filter((e) => e === 'console released')).toHaveLength(1);
+    expect(released).toBeGreaterThan(store.events.lastIndexOf('terminoTransaction'));
+    expect(released).toBeLessThan(store.events.indexOf('show home true'));
+  });
+
   it('an empty category answer starts no transaction; an empty promotion answer is stored', async () => {
     answerAll({ getAllCategoria: [], getAllPromocion: [] });
     llenaConfigInicial();

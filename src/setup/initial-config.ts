@@ -91,12 +91,17 @@ export function recordDownload(latitud: number, longitud: number, at = new Date(
 class Attempt {
   /** Lets the picture prefetch's transfers go, once home (or the failure alert) is shown. */
   private releaseDownloads: () => void = () => {};
+  /** Lets the console lines written meanwhile go out, once the attempt has ended. */
+  private releaseLog: () => void = () => {};
 
   start(): void {
     showLoading(LOADING_TEXT);
     // Each picture's fetch is asked for as its row goes in; its transfer waits for the attempt's end,
     // so that thousands of them share neither the network nor the main thread with the attempt.
     this.releaseDownloads = platform.files.holdDownloads?.() ?? this.releaseDownloads;
+    // So do the console lines (one per picture fetch asked for): written while the store transactions
+    // run, their slices held up each reply from the database by a few milliseconds. They keep their order.
+    this.releaseLog = platform.log.hold?.() ?? this.releaseLog;
     runState.commitAllTransacciones = true;
     try {
       openBD();
@@ -133,6 +138,7 @@ class Attempt {
 
   private end(where: Where, requestsFailed: number): void {
     if (running === this) running = undefined;
+    this.releaseLog();
     const ok = attemptSucceeded({ requestsFailed, storesCommitted: runState.commitAllTransacciones });
     if (ok) {
       writePersistent('ConfigInicial', 'true');

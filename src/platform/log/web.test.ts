@@ -45,6 +45,34 @@ describe('console sink', () => {
   });
 });
 
+describe('console sink held', () => {
+  it('writes nothing while held, then every line in order once each hold is let go', () => {
+    const { log, written, tasks, runTask } = sink();
+    log.line('before');
+    const first = log.hold();
+    const second = log.hold();
+    log.line('during');
+    while (tasks.length > 0) runTask();
+    expect(written).toEqual([]);
+    first();
+    first();
+    while (tasks.length > 0) runTask();
+    expect(written).toEqual([]);
+    second();
+    log.line('after');
+    while (tasks.length > 0) runTask();
+    expect(written).toEqual(['before', 'during', 'after']);
+  });
+
+  it('flush writes what is queued even while held (the page is going)', () => {
+    const { log, written } = sink();
+    log.hold();
+    log.line('a');
+    log.flush();
+    expect(written).toEqual(['a']);
+  });
+});
+
 describe("the developers' lines", () => {
   afterEach(() => {
     createLog({ debug: false });

@@ -20,6 +20,8 @@ export interface LogSinkOptions {
 export interface LogSink {
   line(text: string): void;
   flush(): void;
+  /** Writes nothing until the answer is called; the lines keep their order meanwhile. */
+  hold(): () => void;
 }
 
 /** A sink of its own (tests); the app writes through the page's one sink, `consoleLine`. */
@@ -30,6 +32,7 @@ export function createLogSink(options: LogSinkOptions = {}): LogSink {
   let queue: string[] = [];
   let head = 0;
   let scheduled = false;
+  let holds = 0;
 
   const drain = (until: number): void => {
     while (head < queue.length) {
@@ -43,11 +46,14 @@ export function createLogSink(options: LogSinkOptions = {}): LogSink {
   };
   const slice = (): void => {
     scheduled = false;
+    if (holds > 0) return;
     drain(now() + SLICE_MS);
-    if (head < queue.length) {
-      scheduled = true;
-      schedule(slice);
-    }
+    later();
+  };
+  const later = (): void => {
+    if (scheduled || holds > 0 || head >= queue.length) return;
+    scheduled = true;
+    schedule(slice);
   };
   const flush = (): void => drain(Number.POSITIVE_INFINITY);
 
@@ -57,12 +63,19 @@ export function createLogSink(options: LogSinkOptions = {}): LogSink {
   return {
     line(text) {
       queue.push(text);
-      if (!scheduled) {
-        scheduled = true;
-        schedule(slice);
-      }
+      later();
     },
     flush,
+    hold() {
+      holds++;
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        holds--;
+        later();
+      };
+    },
   };
 }
 
@@ -72,6 +85,15 @@ let shared: LogSink | undefined;
 export function consoleLine(text: string): void {
   shared ??= createLogSink();
   shared.line(text);
+}
+
+/**
+ * Keeps the page's console lines queued until the answer is called: for a stretch whose every task the
+ * user waits for (a slice of console writes holds up whatever answer arrives meanwhile).
+ */
+export function holdConsole(): () => void {
+  shared ??= createLogSink();
+  return shared.hold();
 }
 
 /** Whether the developers' lines are written: set once from the build settings, by `createLog`. */
@@ -84,5 +106,5 @@ export function debugLine(text: string): void {
 
 export function createLog(settings: { debug: boolean }): Log {
   debugLines = settings.debug;
-  return { line: consoleLine, debug: debugLine };
+  return { line: consoleLine, debug: debugLine, hold: holdConsole };
 }

@@ -84,4 +84,46 @@ describe('executor', () => {
     executor.commit();
     expect(after.outcomes[0]?.rows).toEqual([{ n: 0 }]);
   });
+
+  it('commits after a batch that asks for it, and only when every statement ran', () => {
+    const { executor } = open();
+    const insert = 'INSERT INTO t(a) VALUES (?)';
+    const count = () => {
+      const reply = executor.batch(request(['SELECT count(*) AS n FROM t'], [[0, []]]));
+      executor.commit();
+      return reply.outcomes[0]?.rows;
+    };
+    const done = executor.batch({ ...request([insert], [[0, [1]]]), commit: true });
+    expect(done.committed).toBe(true);
+    // Nothing is left open: a rollback now undoes nothing.
+    executor.rollback();
+    expect(count()).toEqual([{ n: 1 }]);
+    const failed = executor.batch({
+      ...request(
+        [insert, 'SELECT * FROM missing'],
+        [
+          [0, [2]],
+          [1, []],
+        ],
+      ),
+      commit: true,
+    });
+    expect(failed.committed).toBeUndefined();
+    expect(failed.error).toBeDefined();
+    executor.rollback();
+    expect(count()).toEqual([{ n: 1 }]);
+  });
+
+  it('answers a commit that SQLite refused as a failure, with the transaction rolled back', () => {
+    const db = new sqlite3.oo1.DB(':memory:');
+    db.exec('PRAGMA foreign_keys = ON');
+    db.exec('CREATE TABLE p(id INTEGER PRIMARY KEY)');
+    db.exec('CREATE TABLE c(p INTEGER REFERENCES p(id) DEFERRABLE INITIALLY DEFERRED)');
+    const executor = new Executor(oo1Adapter(sqlite3, db));
+    expect(() =>
+      executor.batch({ ...request(['INSERT INTO c(p) VALUES (?)'], [[0, [7]]]), commit: true }),
+    ).toThrow(/FOREIGN KEY/);
+    expect(db.selectValue('SELECT count(*) FROM c')).toBe(0);
+    expect(db.selectValue('SELECT 1')).toBe(1);
+  });
 });

@@ -124,6 +124,11 @@ export class Executor {
         return { ran: i, outcomes, error: toSqlError(e), aborted: !this.db.inTransaction() };
       }
     }
+    // A failed COMMIT has rolled back and throws: the caller hears of it as of any failed request.
+    if (request.commit) {
+      this.commit();
+      return { ran: count, outcomes, committed: true };
+    }
     return { ran: count, outcomes };
   }
 

@@ -31,6 +31,12 @@ export interface BatchRequest {
   values: SqlValue[];
   /** Indexes (ascending) of the statements whose outcome the caller wants back: those with a callback. */
   want: number[];
+  /**
+   * The transaction's last batch, and none of its statements has a callback that could queue more: the
+   * executor commits right after its statements have all run, and says so in its reply, so the
+   * transaction ends without a message of its own for the commit. A failure commits nothing.
+   */
+  commit?: boolean;
 }
 
 export interface StatementOutcome {
@@ -49,6 +55,8 @@ export interface BatchReply {
   aborted?: boolean;
   /** An earlier batch of the same group failed: none of these statements ran. */
   skipped?: boolean;
+  /** The batch asked for the commit and the transaction committed. */
+  committed?: boolean;
 }
 
 /** A bench-only baseline: one prepared INSERT per table, a bare bind/step/reset loop. */

@@ -203,7 +203,7 @@ describe('transaction queue', () => {
     expect(asked).toBe(rehearsals);
   });
 
-  it('sends the statements queued together in one message and commits in a second', async () => {
+  it('sends the statements queued together in one message, which also commits them', async () => {
     const transport = createMemoryTransport();
     const seen: ExecutorRequest[] = [];
     const sql = createSqlFront(() => ({
@@ -219,8 +219,9 @@ describe('transaction queue', () => {
     await run(db, (tx) => {
       for (let i = 0; i < 500; i++) tx.executeSql('INSERT INTO t(a, b) VALUES (?, ?)', [i, `n${i}`]);
     });
-    expect(seen.map((r) => r.op)).toEqual(['batch', 'commit']);
+    expect(seen.map((r) => r.op)).toEqual(['batch']);
     const batch = seen[0] as BatchRequest;
+    expect(batch.commit).toBe(true);
     expect(batch.sqls).toEqual(['INSERT INTO t(a, b) VALUES (?, ?)']);
     expect(batch.sql).toHaveLength(500);
     expect(await select(db, 'SELECT count(*) AS n FROM t')).toEqual([{ n: 500 }]);
@@ -248,7 +249,9 @@ describe('transaction queue', () => {
     };
     seen.length = 0;
     expect(await run(db, (tx) => insertAll(tx))).toEqual({ ok: true });
-    expect(seen.map((r) => r.op)).toEqual(['batch', 'batch', 'batch', 'commit']);
+    // The last message commits.
+    expect(seen.map((r) => r.op)).toEqual(['batch', 'batch', 'batch']);
+    expect((seen as BatchRequest[]).map((b) => b.commit === true)).toEqual([false, false, true]);
     expect(await select(db, 'SELECT count(*) AS n, sum(a) AS s FROM t')).toEqual([
       { n, s: (n * (n - 1)) / 2 },
     ]);
@@ -281,7 +284,8 @@ describe('transaction queue', () => {
     };
     expect(await run(db, (tx) => fill(tx, false))).toEqual({ ok: true });
     expect(sentDuringBody).toEqual([1]);
-    expect(seen.map((r) => r.op)).toEqual(['batch', 'batch', 'batch', 'commit']);
+    expect(seen.map((r) => r.op)).toEqual(['batch', 'batch', 'batch']);
+    expect((seen[2] as BatchRequest).commit).toBe(true);
     expect((seen as BatchRequest[]).slice(0, 3).map((b) => [b.begin, b.sql.length])).toEqual([
       [true, STATEMENTS_PER_MESSAGE],
       [false, STATEMENTS_PER_MESSAGE],

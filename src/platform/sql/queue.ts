@@ -124,6 +124,11 @@ function encode(statements: Queued[], from: number, to: number): BatchBody {
   return { sqls, sql, arity, values, want };
 }
 
+function hasCallback(statements: Queued[]): boolean {
+  for (const s of statements) if (s.onResult || s.onError) return true;
+  return false;
+}
+
 let groups = 0;
 
 class DatabaseQueue {
@@ -190,14 +195,17 @@ class DatabaseQueue {
     let batch: Queued[] = [];
     let group = ++groups;
     let sent: { from: number; reply: Promise<ExecutorReply> }[] = [];
-    const send = (statements: Queued[]): void => {
+    let committed = false;
+    const send = (statements: Queued[], commit = false): void => {
       const from = batch.length;
       for (const s of statements) batch.push(s);
       const body = encode(statements, 0, statements.length);
       const begin = !begun;
       // From here on a rollback is due whatever happens; one with no transaction open does nothing.
       begun = true;
-      sent.push({ from, reply: this.front.call({ op: 'batch', db: this.name, begin, group, ...body }) });
+      const request: BatchRequest = { op: 'batch', db: this.name, begin, group, ...body };
+      if (commit) request.commit = true;
+      sent.push({ from, reply: this.front.call(request) });
     };
     // Only the body's statements go out while it runs: a callback's wait until its round has been
     // delivered, so that the statements a failure skipped run first.
@@ -215,8 +223,12 @@ class DatabaseQueue {
     while (!failure && (sent.length > 0 || tx.queued.length > 0)) {
       const rest = tx.queued;
       tx.queued = [];
+      // Nothing of this round can queue more statements when none has a callback: it is the last, and
+      // its last message carries the commit (a round trip less for every transaction that stores).
+      const last = rest.length > 0 && !hasCallback(batch) && !hasCallback(rest);
       for (let from = 0; from < rest.length; from += STATEMENTS_PER_MESSAGE) {
-        send(rest.slice(from, Math.min(rest.length, from + STATEMENTS_PER_MESSAGE)));
+        const to = Math.min(rest.length, from + STATEMENTS_PER_MESSAGE);
+        send(rest.slice(from, to), last && to === rest.length);
       }
       const round = batch;
       const messages = sent;
@@ -234,6 +246,7 @@ class DatabaseQueue {
         const from = (messages[m] as { from: number }).from;
         const to = m + 1 < messages.length ? (messages[m + 1] as { from: number }).from : round.length;
         const reply = outcome.value as BatchReply;
+        if (reply.committed) committed = true;
         const result = this.deliver(tx, round, from, to, reply);
         failure = result.failure;
         if (result.resume !== undefined) {
@@ -252,7 +265,7 @@ class DatabaseQueue {
       if (begun) await this.front.call({ op: 'rollback', db: this.name }).catch(() => {});
       return failure;
     }
-    if (!begun) return null;
+    if (!begun || committed) return null;
     try {
       await this.front.call({ op: 'commit', db: this.name });
     } catch (e) {
