@@ -17,9 +17,16 @@ export interface LoadingOverlay {
   /** Whether it comes and goes with an animation. */
   animated?: boolean;
   present(): Promise<void>;
-  dismiss(): Promise<boolean>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
   remove(): void;
 }
+
+/**
+ * The role Ionic gives a dismissal whose animation has already run (a swipe): it takes the overlay off
+ * the page at once. Without it, even an overlay with its animations off waits for a zero-length leave
+ * animation to finish, a frame or two, and whatever is shown after the indicator waits with it.
+ */
+export const LEAVE_AT_ONCE = 'gesture';
 export interface AlertOptions {
   header?: string;
   message: string;
@@ -116,7 +123,7 @@ export function createOverlayDialogs(
     // It leaves at once: while it faded out it would still hold the focus, so the first keys typed into
     // a field tapped as it went would be lost.
     el.animated = false;
-    el.dismiss()
+    el.dismiss(undefined, LEAVE_AT_ONCE)
       .catch(() => false)
       .finally(() => {
         el.remove();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Sql, SqlDatabase, SqlError, SqlRow, SqlTransaction } from '../index';
 import { createMemorySql, createMemoryTransport } from './memory';
 import type { BatchRequest, ExecutorRequest } from './protocol';
-import { createSqlFront, STATEMENTS_PER_MESSAGE } from './queue';
+import { createSqlFront, FIRST_MESSAGE, STATEMENTS_PER_MESSAGE } from './queue';
 
 function run(
   db: SqlDatabase,
@@ -38,6 +38,16 @@ function fresh(): { sql: Sql; db: SqlDatabase } {
 
 async function withTable(db: SqlDatabase): Promise<void> {
   await run(db, (tx) => tx.executeSql('CREATE TABLE t(a INTEGER, b VARCHAR, c REAL)'));
+}
+
+/** How a body of n statements is split into messages: each twice the one before, up to the full size. */
+function messageSizes(n: number): number[] {
+  const sizes: number[] = [];
+  for (let left = n, size = FIRST_MESSAGE; left > 0; size = Math.min(size * 2, STATEMENTS_PER_MESSAGE)) {
+    sizes.push(Math.min(left, size));
+    left -= Math.min(left, size);
+  }
+  return sizes;
 }
 
 describe('transaction queue', () => {
@@ -203,7 +213,7 @@ describe('transaction queue', () => {
     expect(asked).toBe(rehearsals);
   });
 
-  it('sends the statements queued together in one message, which also commits them', async () => {
+  it('sends the statements queued together in few messages, the last of which also commits them', async () => {
     const transport = createMemoryTransport();
     const seen: ExecutorRequest[] = [];
     const sql = createSqlFront(() => ({
@@ -219,11 +229,13 @@ describe('transaction queue', () => {
     await run(db, (tx) => {
       for (let i = 0; i < 500; i++) tx.executeSql('INSERT INTO t(a, b) VALUES (?, ?)', [i, `n${i}`]);
     });
-    expect(seen.map((r) => r.op)).toEqual(['batch']);
-    const batch = seen[0] as BatchRequest;
-    expect(batch.commit).toBe(true);
-    expect(batch.sqls).toEqual(['INSERT INTO t(a, b) VALUES (?, ?)']);
-    expect(batch.sql).toHaveLength(500);
+    const batches = seen as BatchRequest[];
+    expect(batches.map((b) => b.op)).toEqual(messageSizes(500).map(() => 'batch'));
+    expect(batches.map((b) => b.commit === true)).toEqual(
+      messageSizes(500).map((_, i, all) => i === all.length - 1),
+    );
+    for (const batch of batches) expect(batch.sqls).toEqual(['INSERT INTO t(a, b) VALUES (?, ?)']);
+    expect(batches.map((b) => b.sql.length)).toEqual(messageSizes(500));
     expect(await select(db, 'SELECT count(*) AS n FROM t')).toEqual([{ n: 500 }]);
   });
 
@@ -250,12 +262,15 @@ describe('transaction queue', () => {
     seen.length = 0;
     expect(await run(db, (tx) => insertAll(tx))).toEqual({ ok: true });
     // The last message commits.
-    expect(seen.map((r) => r.op)).toEqual(['batch', 'batch', 'batch']);
-    expect((seen as BatchRequest[]).map((b) => b.commit === true)).toEqual([false, false, true]);
+    const sizes = messageSizes(n);
+    expect(seen.map((r) => r.op)).toEqual(sizes.map(() => 'batch'));
+    expect((seen as BatchRequest[]).map((b) => b.commit === true)).toEqual(
+      sizes.map((_, i) => i === sizes.length - 1),
+    );
     expect(await select(db, 'SELECT count(*) AS n, sum(a) AS s FROM t')).toEqual([
       { n, s: (n * (n - 1)) / 2 },
     ]);
-    // A failure in the first message: the two later ones were sent already, and none of their rows stays.
+    // A failure in the first message: the later ones were sent already, and none of their rows stays.
     const failed = await run(db, (tx) => insertAll(tx, 5));
     expect(failed.ok).toBe(false);
     expect(await select(db, 'SELECT count(*) AS n FROM t')).toEqual([{ n }]);
@@ -283,18 +298,24 @@ describe('transaction queue', () => {
       if (throwAtEnd) throw new Error('the body gave up');
     };
     expect(await run(db, (tx) => fill(tx, false))).toEqual({ ok: true });
-    expect(sentDuringBody).toEqual([1]);
-    expect(seen.map((r) => r.op)).toEqual(['batch', 'batch', 'batch']);
-    expect((seen[2] as BatchRequest).commit).toBe(true);
-    expect((seen as BatchRequest[]).slice(0, 3).map((b) => [b.begin, b.sql.length])).toEqual([
-      [true, STATEMENTS_PER_MESSAGE],
-      [false, STATEMENTS_PER_MESSAGE],
-      [false, 5],
-    ]);
+    // Each message twice the one before, up to the full size, from the first rows on.
+    const sizes = messageSizes(STATEMENTS_PER_MESSAGE * 2 + 5);
+    // The messages filled by then were sent while the body was still queueing.
+    const filledBy = sizes.filter(
+      (_, i) => sizes.slice(0, i + 1).reduce((a, b) => a + b) <= STATEMENTS_PER_MESSAGE,
+    );
+    expect(sentDuringBody).toEqual([filledBy.length]);
+    expect(sentDuringBody[0]).toBeGreaterThan(0);
+    expect(seen.map((r) => r.op)).toEqual(sizes.map(() => 'batch'));
+    expect((seen.at(-1) as BatchRequest).commit).toBe(true);
+    expect((seen as BatchRequest[]).map((b) => b.sql.length)).toEqual(sizes);
+    expect((seen as BatchRequest[]).map((b) => b.begin)).toEqual(sizes.map((_, i) => i === 0));
+    expect(sizes[0]).toBe(FIRST_MESSAGE);
+    expect(sizes.at(-2)).toBe(STATEMENTS_PER_MESSAGE);
     seen.length = 0;
     const failed = await run(db, (tx) => fill(tx, true));
     expect(failed.ok === false && failed.err.message).toContain('the body gave up');
-    expect(seen.map((r) => r.op)).toEqual(['batch', 'batch', 'rollback']);
+    expect(seen.map((r) => r.op)).toEqual([...sizes.slice(0, -1).map(() => 'batch'), 'rollback']);
     expect(await select(db, 'SELECT count(*) AS n FROM t')).toEqual([{ n: STATEMENTS_PER_MESSAGE * 2 + 5 }]);
   });
 

@@ -70,6 +70,8 @@ class Transaction implements SqlTransaction {
   open = true;
   /** While the body runs: told each time a message's worth of statements is queued. */
   onFull: (() => void) | undefined;
+  /** How many statements make the next message full. */
+  full = FIRST_MESSAGE;
 
   executeSql(
     sql: string,
@@ -79,7 +81,10 @@ class Transaction implements SqlTransaction {
   ): void {
     if (!this.open) throw new Error('InvalidStateError: the transaction has ended');
     this.queued.push({ sql, params, onResult, onError });
-    if (this.onFull && this.queued.length >= STATEMENTS_PER_MESSAGE) this.onFull();
+    if (this.onFull && this.queued.length >= this.full) {
+      this.full = Math.min(STATEMENTS_PER_MESSAGE, this.full * 2);
+      this.onFull();
+    }
   }
 }
 
@@ -89,6 +94,12 @@ class Transaction implements SqlTransaction {
  * copies the next.
  */
 export const STATEMENTS_PER_MESSAGE = 2048;
+/**
+ * The first message of a body is smaller, and each next one twice the last up to STATEMENTS_PER_MESSAGE:
+ * the worker starts on the first rows while this thread still builds the rest, instead of waiting for
+ * a full message's worth (several milliseconds of a long store's body) before it has anything to run.
+ */
+export const FIRST_MESSAGE = 256;
 
 type BatchBody = Omit<BatchRequest, 'op' | 'db' | 'begin' | 'group'>;
 
