@@ -1,6 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type DbAdapter, Executor, oo1Adapter, quietStepWarnings } from './executor';
+import { packValues } from './values';
 
 let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>;
 beforeAll(async () => {
@@ -16,7 +17,7 @@ function request(sqls: string[], stmts: [number, (string | number | null)[]][], 
     sqls,
     sql: stmts.map(([i]) => i),
     arity: stmts.map(([, p]) => p.length),
-    values: stmts.flatMap(([, p]) => p),
+    values: packValues(stmts.flatMap(([, p]) => p)),
     want: stmts.map((_, i) => i),
   };
 }

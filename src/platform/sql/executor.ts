@@ -11,6 +11,7 @@ import {
   type SqlValue,
   type StatementOutcome,
 } from './protocol';
+import { KIND_NUMBER, KIND_TEXT, type PackedValues, packValues } from './values';
 
 /** What the executor needs of an SQLite connection. */
 export interface DbAdapter {
@@ -20,10 +21,19 @@ export interface DbAdapter {
   exec(sql: string): void;
   totalChanges(): number;
   inTransaction(): boolean;
+  /**
+   * One message's values, ready to be bound in their order: each statement takes the next ones. Valid
+   * until the next call.
+   */
+  values(packed: PackedValues): BoundValues;
+}
+/** Values being bound in order; what they hold is the adapter's. */
+export interface BoundValues {
+  readonly adapter?: unknown;
 }
 export interface DbStatement {
-  /** Binds `count` values from `values[start]` on, the rest of its parameters NULL; throws a DbFailure. */
-  bind(values: SqlValue[], start: number, count: number): void;
+  /** Binds the next `count` values, the rest of its parameters NULL; throws a DbFailure. */
+  bind(values: BoundValues, count: number): void;
   /** true while a row is available; throws a DbFailure. */
   step(): boolean;
   row(): SqlRow;
@@ -87,15 +97,13 @@ export class Executor {
     }
     // Looked up once per batch and text, not once per statement.
     const prepared: (DbStatement | undefined)[] = new Array(sqls.length);
+    const bound = this.db.values(values);
     const outcomes: StatementOutcome[] = [];
     let nextWant = want.length > 0 ? (want[0] as number) : -1;
     let w = 0;
-    let at = 0;
     const count = sql.length;
     for (let i = 0; i < count; i++) {
       const n = arity[i] as number;
-      const from = at;
-      at += n;
       const wanted = i === nextWant;
       const before = wanted ? this.db.totalChanges() : 0;
       let stmt: DbStatement | undefined;
@@ -106,7 +114,7 @@ export class Executor {
           stmt = this.statement(sqls[index] ?? '');
           prepared[index] = stmt;
         }
-        stmt.bind(values, from, n);
+        stmt.bind(bound, n);
         if (wanted) {
           const rows: SqlRow[] = [];
           while (stmt.step()) rows.push(stmt.row());
@@ -176,17 +184,20 @@ export function bareInsertLoop(
   now: () => number,
 ): { ms: number; rows: number; commitMs: number } {
   for (const table of tables) if (table.drop) db.exec(table.drop);
+  // Packed before the clock starts, as the app's rows are packed before they reach the worker.
+  const packed = tables.map((t) => packValues(t.rows.flat()));
   const start = now();
   let rows = 0;
   let commitMs = 0;
   db.exec('BEGIN');
   try {
-    for (const table of tables) {
+    for (const [t, table] of tables.entries()) {
       db.exec(table.create);
       const stmt = db.prepare(table.insert);
+      const values = db.values(packed[t] as PackedValues);
       try {
         for (const row of table.rows) {
-          stmt.bind(row, 0, row.length);
+          stmt.bind(values, row.length);
           stmt.step();
           stmt.reset();
           rows++;
@@ -275,23 +286,50 @@ export function oo1Adapter(sqlite3: Sqlite3Static, db: Database): DbAdapter {
   const pDb = db.pointer as number;
   const encoder = new TextEncoder();
   const decoder = new TextDecoder();
-  // One buffer for the text being bound, grown when a longer one comes.
+  // One buffer for a message's texts as UTF-8, grown when a longer one comes.
   let scratchSize = 4096;
   let scratch = wasm.alloc(scratchSize);
 
   const fail = (rc: number): never => {
     throw new DbFailure(rc, capi.sqlite3_errmsg(pDb) ?? `result code ${rc}`, 'execute');
   };
-  const bindText = (p: number, i: number, text: string): number => {
-    const most = text.length * 3;
+  /** A message's values over its texts, all turned into UTF-8 at once in the scratch buffer. */
+  const values = (packed: PackedValues): OoValues => {
+    const text = packed.text;
+    const most = text.length * 3 + 1;
     if (most > scratchSize) {
       wasm.dealloc(scratch);
       scratchSize = Math.max(most, scratchSize * 2);
       scratch = wasm.alloc(scratchSize);
     }
+    const { written } = encoder.encodeInto(text, wasm.heap8u().subarray(scratch, scratch + most));
+    return {
+      packed,
+      value: 0,
+      text: 0,
+      at: scratch,
+      // One byte per UTF-16 unit throughout: each text's bytes are as many as its units.
+      ascii: written === text.length,
+    };
+  };
+  /** The UTF-8 bytes of the next `units` UTF-16 units from `at`. */
+  const utf8Span = (at: number, units: number): number => {
     const heap = wasm.heap8u();
-    const { written } = encoder.encodeInto(text, heap.subarray(scratch, scratch + most));
-    return c.sqlite3_bind_text(p, i, scratch, written, SQLITE_TRANSIENT);
+    let end = at;
+    let left = units;
+    while (left > 0) {
+      const b = heap[end] as number;
+      if (b < 0x80) end += 1;
+      else if (b < 0xe0) end += 2;
+      else if (b < 0xf0) end += 3;
+      else {
+        // A surrogate pair: two units, four bytes.
+        end += 4;
+        left -= 1;
+      }
+      left -= 1;
+    }
+    return end - at;
   };
   const bindNumber = (p: number, i: number, v: number): number => {
     if (Number.isInteger(v)) {
@@ -320,17 +358,24 @@ export function oo1Adapter(sqlite3: Sqlite3Static, db: Database): DbAdapter {
       const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
       const parameters = c.sqlite3_bind_parameter_count(p);
       return {
-        bind(values, start, count) {
+        bind(bound, count) {
+          const from = bound as OoValues;
+          const { kinds, numbers, textLengths } = from.packed;
           c.sqlite3_clear_bindings(p);
           if (count > parameters) {
             throw new DbFailure(SQLITE_ERROR, `Bind index ${parameters + 1} is out of range.`, 'execute');
           }
           for (let k = 0; k < count; k++) {
-            const v = values[start + k];
+            const v = from.value++;
+            const kind = kinds[v];
             let rc: number;
-            if (v === null || v === undefined) rc = c.sqlite3_bind_null(p, k + 1);
-            else if (typeof v === 'number') rc = bindNumber(p, k + 1, v);
-            else rc = bindText(p, k + 1, String(v));
+            if (kind === KIND_NUMBER) rc = bindNumber(p, k + 1, numbers[v] as number);
+            else if (kind === KIND_TEXT) {
+              const units = textLengths[from.text++] as number;
+              const bytes = from.ascii ? units : utf8Span(from.at, units);
+              rc = c.sqlite3_bind_text(p, k + 1, from.at, bytes, SQLITE_TRANSIENT);
+              from.at += bytes;
+            } else rc = c.sqlite3_bind_null(p, k + 1);
             if (rc !== 0) fail(rc);
           }
         },
@@ -374,10 +419,22 @@ export function oo1Adapter(sqlite3: Sqlite3Static, db: Database): DbAdapter {
     totalChanges() {
       return c.sqlite3_total_changes(pDb);
     },
+    values,
     inTransaction() {
       return c.sqlite3_get_autocommit(pDb) === 0;
     },
   };
+}
+
+/** Where the oo1 adapter is in a message's values. */
+interface OoValues extends BoundValues {
+  packed: PackedValues;
+  /** The next value, and the next text. */
+  value: number;
+  text: number;
+  /** The next text's first byte in the scratch buffer. */
+  at: number;
+  ascii: boolean;
 }
 
 function onlyComments(db: Database, tail: string): boolean {

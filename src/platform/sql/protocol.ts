@@ -1,5 +1,6 @@
 // Messages between the main-thread queue and the SQL executor (a worker, or in-process in tests).
 // The value types repeat platform/index.ts's structurally: the worker build has no DOM types to import.
+import type { PackedValues } from './values';
 
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
@@ -28,7 +29,7 @@ export interface BatchRequest {
   sqls: string[];
   sql: number[];
   arity: number[];
-  values: SqlValue[];
+  values: PackedValues;
   /** Indexes (ascending) of the statements whose outcome the caller wants back: those with a callback. */
   want: number[];
   /**

@@ -9,6 +9,7 @@ import {
   SQL_ERROR_CODE,
   type UnavailableReason,
 } from './protocol';
+import { ValuePacker } from './values';
 
 export interface SqlTransport {
   /** Rejects with an SqlError when the request could not run (the database or its worker is gone). */
@@ -103,13 +104,15 @@ export const FIRST_MESSAGE = 256;
 
 type BatchBody = Omit<BatchRequest, 'op' | 'db' | 'begin' | 'group'>;
 
-/** One message's statements: each distinct SQL text once, every bound value in one flat list. */
+/** One message's statements: each distinct SQL text once, every bound value packed in order. */
 function encode(statements: Queued[], from: number, to: number): BatchBody {
   const index = new Map<string, number>();
   const sqls: string[] = [];
   const sql: number[] = new Array(to - from);
   const arity: number[] = new Array(to - from);
-  const values: SqlValue[] = [];
+  let count = 0;
+  for (let i = from; i < to; i++) count += (statements[i] as Queued).params.length;
+  const values = new ValuePacker(count);
   const want: number[] = [];
   let last = '';
   let lastIndex = -1;
@@ -126,13 +129,10 @@ function encode(statements: Queued[], from: number, to: number): BatchBody {
     sql[i - from] = n;
     const params = s.params;
     arity[i - from] = params.length;
-    for (let k = 0; k < params.length; k++) {
-      const v = params[k];
-      values.push(v === undefined ? null : (v as SqlValue));
-    }
+    for (let k = 0; k < params.length; k++) values.add(params[k]);
     if (s.onResult || s.onError) want.push(i - from);
   }
-  return { sqls, sql, arity, values, want };
+  return { sqls, sql, arity, values: values.done(), want };
 }
 
 function hasCallback(statements: Queued[]): boolean {

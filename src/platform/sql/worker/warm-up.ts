@@ -7,6 +7,7 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { Executor, oo1Adapter } from '../executor';
 import type { BatchRequest } from '../protocol';
+import { packValues } from '../values';
 
 const ROWS = 1024;
 const COLUMNS = 6;
@@ -34,7 +35,7 @@ const statement = (sql: string): Step => ({
   sqls: [sql],
   sql: [0],
   arity: [0],
-  values: [],
+  values: packValues([]),
   want: [],
 });
 
@@ -50,7 +51,7 @@ function steps(): Step[] {
       sqls: ['INSERT INTO ensayo(a, b, c, d, e, f) VALUES (?, ?, ?, ?, ?, ?)'],
       sql: new Array(ROWS).fill(0),
       arity: new Array(ROWS).fill(COLUMNS),
-      values: values(),
+      values: packValues(values()),
       want: [],
     },
     statement('CREATE INDEX ensayo_b ON ensayo(b, a)'),
