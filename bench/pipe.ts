@@ -197,9 +197,17 @@ export class PipePage {
   /**
    * Everything the origin stored in this profile cleared (its files, caches, service worker, keys and
    * databases), and the HTTP cache, as on a phone that never opened the app; then checked from a page
-   * of the origin. Commands only: no domain is enabled.
+   * of the origin. Commands only on the page that runs the app: the service worker domain is enabled
+   * here, on the page before it loads the app, and disabled again.
+   *
+   * A round that closed its page at home leaves the picture prefetch running in the origin's service
+   * worker: Chromium then does not answer the clearing, or the worker writes its caches again after it.
+   * So the origin's service workers are stopped first (their pending fetches end with them).
    */
   private async clearOrigin(origin: string): Promise<void> {
+    await this.cmd('ServiceWorker.enable');
+    await this.cmd('ServiceWorker.stopAllWorkers');
+    await this.cmd('ServiceWorker.disable');
     await this.cmd('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
     await this.cmd('Network.clearBrowserCache');
     await this.goto(`${origin}${INERT_PATH}`);
