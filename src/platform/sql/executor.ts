@@ -27,10 +27,8 @@ export interface DbAdapter {
    */
   values(packed: PackedValues): BoundValues;
 }
-/** Values being bound in order; what they hold is the adapter's. */
-export interface BoundValues {
-  readonly adapter?: unknown;
-}
+/** Values being bound in order; what they hold is the adapter's own. */
+export type BoundValues = object;
 export interface DbStatement {
   /** Binds the next `count` values, the rest of its parameters NULL; throws a DbFailure. */
   bind(values: BoundValues, count: number): void;
@@ -427,7 +425,7 @@ export function oo1Adapter(sqlite3: Sqlite3Static, db: Database): DbAdapter {
 }
 
 /** Where the oo1 adapter is in a message's values. */
-interface OoValues extends BoundValues {
+interface OoValues {
   packed: PackedValues;
   /** The next value, and the next text. */
   value: number;
