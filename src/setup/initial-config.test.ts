@@ -405,6 +405,26 @@ describe('a configuration attempt', () => {
     expect(kv.persistent.get('ConfigInicial')).toBeNull();
   });
 
+  it('a start that throws ends the attempt as failed: indicator gone, console let go, a new press runs', async () => {
+    const released: string[] = [];
+    platform.log.hold = () => () => released.push('console');
+    const get = kv.persistent.get.bind(kv.persistent);
+    kv.persistent.get = (key: string) => {
+      if (key === 'radio') throw new Error('storage unavailable');
+      return get(key);
+    };
+    answerAll();
+    llenaConfigInicial();
+    await attemptEnded();
+    expect(notices()).toEqual(['loading Guardando datos...', 'hide', FAILED]);
+    expect(released).toEqual(['console']);
+    expect(kv.persistent.get('ConfigInicial')).toBeNull();
+    kv.persistent.get = get;
+    llenaConfigInicial();
+    await attemptEnded();
+    expect(kv.persistent.get('ConfigInicial')).toBe('true');
+  });
+
   it('home and the failure alert wait until the indicator has left the screen', async () => {
     let gone: (() => void) | undefined;
     platform.dialogs.hideLoading = (onGone) => {

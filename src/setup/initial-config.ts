@@ -93,6 +93,8 @@ class Attempt {
   private releaseDownloads: () => void = () => {};
   /** Lets the console lines written meanwhile go out, once the attempt has ended. */
   private releaseLog: () => void = () => {};
+  /** Whether the attempt has ended: a download that reports its end after a failed start is not heard twice. */
+  private ended = false;
 
   start(): void {
     showLoading(LOADING_TEXT);
@@ -102,6 +104,17 @@ class Attempt {
     // So do the console lines (one per picture fetch asked for): written while the store transactions
     // run, their slices held up each reply from the database by a few milliseconds. They keep their order.
     this.releaseLog = platform.log.hold?.() ?? this.releaseLog;
+    try {
+      this.run();
+    } catch (error) {
+      // Whatever went wrong before the download could end on its own ends the attempt as a failed one:
+      // the indicator, the held pictures and console lines must not stay for the rest of the run.
+      logDebug(String(error));
+      this.end(undefined, 1);
+    }
+  }
+
+  private run(): void {
     runState.commitAllTransacciones = true;
     try {
       openBD();
@@ -136,11 +149,13 @@ class Attempt {
     });
   }
 
-  private end(where: Where, requestsFailed: number): void {
+  private end(where: Where | undefined, requestsFailed: number): void {
+    if (this.ended) return;
+    this.ended = true;
     if (running === this) running = undefined;
     this.releaseLog();
     const ok = attemptSucceeded({ requestsFailed, storesCommitted: runState.commitAllTransacciones });
-    if (ok) {
+    if (ok && where) {
       writePersistent('ConfigInicial', 'true');
       recordDownload(where.latitud, where.longitud);
       keepData();
