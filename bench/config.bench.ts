@@ -14,9 +14,9 @@
 // And as a phone stores: in a profile on disk. An incognito context keeps the database's files in
 // memory behind inter-process calls, where each write and flush costs several times more, and the app's
 // five store transactions pay it more often than the floor's one. So the judged rounds (the app's and
-// the floor's) run in profiles on disk, each of the app's as a first start on an emptied origin; the
-// same rounds in incognito contexts are printed after them. The floor has no search index (it predates
-// it): the app's rounds with the index step skipped are printed beside it too.
+// the floor's) run in profiles on disk, each of the app's as a first start in a Chromium of its own on
+// a fresh profile folder; the same rounds in incognito contexts are printed after them. The floor has
+// no search index (it predates it): the app's rounds with the index step skipped are printed beside it.
 import { chromium, type Page } from '@playwright/test';
 import { startService } from '../e2e/fixtures';
 import type {} from '../harness/store';
@@ -241,8 +241,8 @@ try {
     `large catalogue for Pachuca: ${counts.productos} products, ${counts.sucursales} branches, ${counts.categorias} categories, ${counts.promociones} promotions`,
   );
   const pictures = (counts.sucursales as number) + (counts.productos as number);
-  // Warm-up of each kind: worker, wasm, pool, the service's own caches, the browsers. (Each round under
-  // Playwright has a Chromium of its own: nothing of it to warm.)
+  // Warm-up of each kind: worker, wasm, pool, the service's own caches, the browsers. (Each round on disk
+  // and each under Playwright has a Chromium of its own: nothing of it to warm.)
   for (const profile of profiles) {
     await floorRound(floorPages[profile]);
     await pipeRound(quiet, profile, pictures);

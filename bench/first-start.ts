@@ -2,7 +2,7 @@
 // the configuration and search benches time their "Aceptar" → home from it.
 import { PRESS_ACEPTAR } from './flows';
 import { INDEX_SKIPPED, NOTHING_SKIPPED, SKIP_INDEX } from './index-skip';
-import { type PipeBrowser, PipePage } from './pipe';
+import { PipeBrowser, PipePage } from './pipe';
 import type { Profile } from './profiles';
 
 /** The first-start screen's menu, shown: a round that finds anything stored would show home instead. */
@@ -27,16 +27,23 @@ export interface FirstStartSteps<T> {
 /**
  * Pachuca chosen on the first-start screen, then "Aceptar" timed to home; the page is closed after
  * `atHome`. A skipped index step that took no statement out fails the round, as does a
- * "ConfigInicial" not stored.
+ * "ConfigInicial" not stored. Incognito rounds share `incognito`'s browser; a round on disk gets a
+ * Chromium of its own on a fresh profile folder, removed after it. (Clearing one shared profile instead
+ * left the next round timed while Chromium was still deleting the last one's ten thousand cached
+ * pictures, and the clearing itself at times got no answer at all.)
  */
 export async function pipeFirstStart<T>(
-  browser: PipeBrowser,
+  incognito: PipeBrowser,
   origin: string,
   profile: Profile,
   index: 'built' | 'skipped',
   steps: FirstStartSteps<T>,
 ): Promise<T> {
-  const { page, close } = await PipePage.open(browser, origin, profile);
+  const own = profile === 'persistent' ? await PipeBrowser.launch() : undefined;
+  const { page, close } = await PipePage.open(own ?? incognito, origin, profile).catch(async (e) => {
+    await own?.close();
+    throw e;
+  });
   try {
     await steps.beforeLoad?.(page);
     await page.goto(`${origin}/`);
@@ -55,5 +62,6 @@ export async function pipeFirstStart<T>(
     return await steps.atHome({ page, ms, started });
   } finally {
     await close();
+    await own?.close();
   }
 }

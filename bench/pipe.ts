@@ -132,27 +132,11 @@ export class PipeBrowser {
   }
 }
 
-/** What an origin keeps in a profile, read in a page of that origin. */
-const ORIGIN_STORAGE = `(async () => {
-  const files = [];
-  for await (const name of (await navigator.storage.getDirectory()).keys()) files.push(name);
-  return {
-    files,
-    caches: await caches.keys(),
-    serviceWorkers: (await navigator.serviceWorker.getRegistrations()).length,
-    localStorage: localStorage.length,
-    databases: (await indexedDB.databases()).map((d) => d.name),
-  };
-})()`;
-
-/** A file of the origin that runs nothing of the app: a page of the origin to look at its storage from. */
-const INERT_PATH = '/manifest.webmanifest';
-
 /**
  * A page driven by Runtime.evaluate and Input commands only. Incognito: in a fresh browser context of
  * its own. Persistent: in the browser's default context (its profile folder on disk, as a phone's
- * browser keeps it), with everything the origin had stored cleared first and checked gone, so that
- * the page starts as a first start does.
+ * browser keeps it); the caller gives it a browser launched for that page alone, so the origin starts
+ * as on a phone that never opened the app.
  */
 export class PipePage {
   constructor(
@@ -178,7 +162,6 @@ export class PipePage {
     const { targetId } = await browser.send('Target.createTarget', { url: 'about:blank', browserContextId });
     const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: true });
     const page = new PipePage(browser, sessionId as string);
-    if (profile === 'persistent') await page.clearOrigin(origin);
     await page.cmd('Emulation.setDeviceMetricsOverride', {
       ...VIEWPORT,
       deviceScaleFactor: 1,
@@ -192,29 +175,6 @@ export class PipePage {
         else await browser.send('Target.closeTarget', { targetId });
       },
     };
-  }
-
-  /**
-   * Everything the origin stored in this profile cleared (its files, caches, service worker, keys and
-   * databases), and the HTTP cache, as on a phone that never opened the app; then checked from a page
-   * of the origin. Commands only on the page that runs the app: the service worker domain is enabled
-   * here, on the page before it loads the app, and disabled again.
-   *
-   * A round that closed its page at home leaves the picture prefetch running in the origin's service
-   * worker: Chromium then does not answer the clearing, or the worker writes its caches again after it.
-   * So the origin's service workers are stopped first (their pending fetches end with them).
-   */
-  private async clearOrigin(origin: string): Promise<void> {
-    await this.cmd('ServiceWorker.enable');
-    await this.cmd('ServiceWorker.stopAllWorkers');
-    await this.cmd('ServiceWorker.disable');
-    await this.cmd('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
-    await this.cmd('Network.clearBrowserCache');
-    await this.goto(`${origin}${INERT_PATH}`);
-    const left = (await this.evaluate(ORIGIN_STORAGE)) as Record<string, unknown[] | number>;
-    const kept = Object.entries(left).filter(([, v]) => (Array.isArray(v) ? v.length > 0 : v > 0));
-    if (kept.length > 0) throw new Error(`the origin's storage was not cleared: ${JSON.stringify(left)}`);
-    await this.goto('about:blank');
   }
 
   cmd(method: string, params: Json = {}): Promise<Json> {
