@@ -34,3 +34,29 @@ export function backgroundTask(): (run: () => void) => void {
     channel.port2.postMessage(null);
   };
 }
+
+/**
+ * Holds on background work (the console lines, the picture transfers) while the user waits for something
+ * else: each hold is let go once by calling its answer, however often it is called; `released` is told
+ * after each, so the work can start again once none is left.
+ */
+export class Holds {
+  private count = 0;
+
+  constructor(private readonly released: () => void) {}
+
+  get held(): boolean {
+    return this.count > 0;
+  }
+
+  take(): () => void {
+    this.count++;
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      this.count--;
+      this.released();
+    };
+  }
+}

@@ -1,7 +1,7 @@
 // Picture storage in one Cache Storage cache. The service worker answers every GET under the
 // root from that cache, so a root-based path works as an <img> source, also offline.
 import type { FileError, Files } from '..';
-import { backgroundTask } from '../background';
+import { backgroundTask, Holds } from '../background';
 import { fileError, relativeToRoot, StorageErrorCode, statusErrorCode, TransferErrorCode } from './errors';
 import { DEVICE_STORAGE_CACHE, DEVICE_STORAGE_DIR } from './layout';
 import { afterLoadAndIdle, registerServiceWorker, whenControlled } from './service-worker';
@@ -51,7 +51,7 @@ class DownloadQueue {
   private head = 0;
   private inFlight = 0;
   private scheduled = false;
-  private holds = 0;
+  private readonly holds = new Holds(() => this.schedule());
   private readonly later = backgroundTask();
 
   /** start answers whether the job took a place (false: it ended at once). */
@@ -69,19 +69,12 @@ class DownloadQueue {
 
   /** Starts nothing more until the answer is called. */
   hold(): () => void {
-    this.holds++;
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      this.holds--;
-      this.schedule();
-    };
+    return this.holds.take();
   }
 
   private schedule(): void {
     if (
-      this.holds > 0 ||
+      this.holds.held ||
       this.scheduled ||
       this.inFlight >= DOWNLOADS_IN_FLIGHT ||
       this.head >= this.jobs.length
@@ -95,7 +88,7 @@ class DownloadQueue {
   }
 
   private fill(): void {
-    while (this.holds === 0 && this.inFlight < DOWNLOADS_IN_FLIGHT && this.head < this.jobs.length) {
+    while (!this.holds.held && this.inFlight < DOWNLOADS_IN_FLIGHT && this.head < this.jobs.length) {
       const job = this.jobs[this.head] as DownloadJob;
       // Let go of the job's callbacks now: the queue may hold thousands.
       this.jobs[this.head++] = undefined;

@@ -5,7 +5,7 @@
 // a few milliseconds' worth at a time: the hot path pays for an array push only, and no task holds
 // the main thread for long, whoever listens.
 import type { Log } from '..';
-import { backgroundTask } from '../background';
+import { backgroundTask, Holds } from '../background';
 
 /** Longest run of console writes in one task before the sink lets other work in. */
 export const SLICE_MS = 4;
@@ -32,7 +32,6 @@ export function createLogSink(options: LogSinkOptions = {}): LogSink {
   let queue: string[] = [];
   let head = 0;
   let scheduled = false;
-  let holds = 0;
 
   const drain = (until: number): void => {
     while (head < queue.length) {
@@ -46,16 +45,17 @@ export function createLogSink(options: LogSinkOptions = {}): LogSink {
   };
   const slice = (): void => {
     scheduled = false;
-    if (holds > 0) return;
+    if (holds.held) return;
     drain(now() + SLICE_MS);
     later();
   };
   const later = (): void => {
-    if (scheduled || holds > 0 || head >= queue.length) return;
+    if (scheduled || holds.held || head >= queue.length) return;
     scheduled = true;
     schedule(slice);
   };
   const flush = (): void => drain(Number.POSITIVE_INFINITY);
+  const holds = new Holds(later);
 
   // What is still queued when the page goes reaches the console before it does.
   if (typeof addEventListener === 'function') addEventListener('pagehide', flush);
@@ -66,16 +66,7 @@ export function createLogSink(options: LogSinkOptions = {}): LogSink {
       later();
     },
     flush,
-    hold() {
-      holds++;
-      let released = false;
-      return () => {
-        if (released) return;
-        released = true;
-        holds--;
-        later();
-      };
-    },
+    hold: () => holds.take(),
   };
 }
 
