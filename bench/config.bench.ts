@@ -19,6 +19,7 @@
 // no search index (it predates it): the app's rounds with the index step skipped are printed beside it.
 import { chromium, type Page } from '@playwright/test';
 import { startService } from '../e2e/fixtures';
+import { pickFromMenu } from '../e2e/pages/select-menu';
 import type {} from '../harness/store';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { PICTURES_PATH, type RemoteFolder } from '../src/wire';
@@ -115,11 +116,7 @@ async function appRound(pictures: number): Promise<AppRound> {
   }
 }
 
-async function pick(page: Page, menu: string, text: string): Promise<void> {
-  await page.locator(menu).click();
-  await page.locator('ion-popover ion-select-popover').getByText(text, { exact: true }).click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
-}
+const pick = (page: Page, menu: string, text: string) => pickFromMenu(page.locator(menu), text);
 
 /** Pictures of the prefetch kinds in the app's storage. */
 const STORED_PICTURES = `caches.open('veltrana-device-storage').then((c) => c.keys()).then((keys) =>

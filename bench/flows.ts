@@ -113,6 +113,20 @@ export async function action(page: PipePage, element: string, condition: string)
   return { ms: to - from, ...(await tasksBetween(page, from, to)) };
 }
 
+/**
+ * Taps a select menu (its id) and times it until its sheet of options has come in, then closes it
+ * without a choice.
+ */
+export async function openMenu(page: PipePage, id: string): Promise<Measured> {
+  await page.evaluate(
+    `window.__menuIn = false; document.addEventListener('ionActionSheetDidPresent', () => (window.__menuIn = true), { once: true })`,
+  );
+  const opened = await action(page, `document.getElementById('${id}')`, 'window.__menuIn === true');
+  await page.evaluate(`document.querySelector('ion-action-sheet').dismiss()`);
+  await page.waitFor(`!document.querySelector('ion-action-sheet')`);
+  return opened;
+}
+
 export async function configure(page: PipePage): Promise<Measured> {
   await page.pick('#select_entidad_confi', 'Hidalgo');
   // The municipalities of the state have arrived (the menu may be enabled before they have).

@@ -1,7 +1,8 @@
 // The app as a phone feels it: a slow-4G network and the processor at full speed and 4x slowed down
 // (the DevTools protocol's throttling), in a Chromium that no DevTools client listens to otherwise.
 // For each: the first start to its usable first screen, "Aceptar" to home with the large catalogue, a
-// configured start to home, and with a catalogue five times the large one the branch list and the
+// configured start to home, on a first start the state menu and the longest municipality menu from
+// the tap until they are in, and with a catalogue five times the large one the branch list and the
 // branch with the most products, each with its longest main-thread task and its total blocking time
 // (the sum of each task's time over 50 ms); the two starts are taken three times each, with their
 // medians. The starts are set against an empty page of the same shell (its HTML and the toolkit's
@@ -18,6 +19,7 @@ import {
   type Measured,
   menuEntry,
   navigation,
+  openMenu,
   phonePage,
 } from './flows';
 import { PipeBrowser } from './pipe';
@@ -40,6 +42,29 @@ async function floor(browser: PipeBrowser, origin: string, rate: number): Promis
     })()`)) as number;
     const bare = (await page.evaluate('window.harness.bareInsert()')) as { ms: number };
     return download + bare.ms;
+  } finally {
+    await close();
+  }
+}
+
+/** The state with the most municipalities, and how many it has (its menu has the placeholder too). */
+const LONGEST_STATE = { name: 'Oaxaca', municipalities: 570 };
+
+/** On a first start: the state menu and the longest municipality menu, each from its tap until it is in. */
+async function menus(browser: PipeBrowser, origin: string, rate: number): Promise<void> {
+  const { page, close } = await phonePage(browser, origin, rate);
+  try {
+    await navigation(page, `${origin}/`, FIRST_SCREEN_USABLE);
+    line('state menu opened (33 states)', await openMenu(page, 'select_entidad_confi'));
+    await page.pick('#select_entidad_confi', LONGEST_STATE.name);
+    await page.waitFor(
+      `document.querySelectorAll('#select_municipio_confi ion-select-option').length > ${LONGEST_STATE.municipalities} && !document.getElementById('select_municipio_confi').disabled`,
+      120_000,
+    );
+    line(
+      `municipality menu opened (${LONGEST_STATE.name}, ${LONGEST_STATE.municipalities})`,
+      await openMenu(page, 'select_municipio_confi'),
+    );
   } finally {
     await close();
   }
@@ -100,6 +125,7 @@ try {
     const { page, close } = opened;
     try {
       starts('first start, first screen usable', firsts, empty.ms);
+      await menus(browser, large.origin, rate);
       const config = await configure(page);
       const floorMs = await floor(browser, large.origin, rate);
       line('"Aceptar" to home, large catalogue', config);

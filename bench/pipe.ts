@@ -249,15 +249,15 @@ export class PipePage {
    * waits for the menu to stop moving (it slides in) and checks what was chosen, and tries again if not.
    */
   async pick(menu: string, text: string): Promise<void> {
-    const entry = `[...document.querySelectorAll('ion-popover ion-select-popover ion-item')]
-      .find((i) => i.textContent.trim() === ${JSON.stringify(text)})`;
+    const entry = `[...document.querySelectorAll('ion-action-sheet.select-action-sheet button[role="radio"]')]
+      .find((b) => b.textContent.trim() === ${JSON.stringify(text)})`;
     const chosen = `(() => {
       const option = [...document.querySelectorAll(${JSON.stringify(`${menu} ion-select-option`)})]
         .find((o) => o.textContent.trim() === ${JSON.stringify(text)});
       return !!option && document.querySelector(${JSON.stringify(menu)}).value === option.value;
     })()`;
     for (let attempt = 0; ; attempt++) {
-      if (!(await this.evaluate(`!!document.querySelector('ion-popover')`))) {
+      if (!(await this.evaluate(`!!document.querySelector('ion-action-sheet')`))) {
         await this.click(`document.querySelector(${JSON.stringify(menu)})`);
       }
       await this.waitFor(
@@ -274,7 +274,7 @@ export class PipePage {
       }
       await this.click(entry);
       try {
-        await this.waitFor(`!document.querySelector('ion-popover')`, 5000);
+        await this.waitFor(`!document.querySelector('ion-action-sheet')`, 5000);
         await this.waitFor(chosen, 2000);
         return;
       } catch (e) {

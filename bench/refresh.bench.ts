@@ -5,6 +5,7 @@
 // refresh: the branch list's query runs again and again while the kinds are staged and swapped in.
 import { chromium, type Page } from '@playwright/test';
 import { startService } from '../e2e/fixtures';
+import { pickFromMenu } from '../e2e/pages/select-menu';
 import type {} from '../harness/store';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { benchHarnessDir, ensureBuilds } from './builds';
@@ -18,11 +19,7 @@ ensureBuilds({ app: true });
 const service = await startService({ SEED: 'large', HARNESS_DIR: benchHarnessDir });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 
-async function pick(page: Page, menu: string, text: string): Promise<void> {
-  await page.locator(menu).click();
-  await page.locator('ion-popover ion-select-popover').getByText(text, { exact: true }).click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
-}
+const pick = (page: Page, menu: string, text: string) => pickFromMenu(page.locator(menu), text);
 
 /** Clicks `button` and answers the milliseconds until `done` holds, measured in the page. */
 function timed(page: Page, button: string, done: 'home' | 'refreshed'): Promise<number> {

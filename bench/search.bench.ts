@@ -22,6 +22,7 @@
 // and to the harness directly.
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { startService } from '../e2e/fixtures';
+import { pickFromMenu } from '../e2e/pages/select-menu';
 import type {} from '../harness/search';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { benchHarnessDir, ensureBuilds } from './builds';
@@ -82,11 +83,7 @@ const keystroke = (text: string): string => `new Promise((done) => {
   input.dispatchEvent(new InputEvent('input', { bubbles: true }));
 })`;
 
-async function pick(page: Page, menu: string, text: string): Promise<void> {
-  await page.locator(menu).click();
-  await page.locator('ion-popover ion-select-popover').getByText(text, { exact: true }).click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
-}
+const pick = (page: Page, menu: string, text: string) => pickFromMenu(page.locator(menu), text);
 
 /**
  * A first start through the app; then every keystroke of the queries on `buscar` (`search`), or

@@ -17,6 +17,7 @@ import { MapaUbicacionCarro } from './pages/mapa-ubicacion-carro';
 import { MisDatos } from './pages/mis-datos';
 import { Promociones } from './pages/promociones';
 import { RegistroUsuario } from './pages/registro-usuario';
+import { menuSheet } from './pages/select-menu';
 import { Sucursales } from './pages/sucursales';
 
 // Every screen and state with axe-core (WCAG 2.1 A and AA), in light and dark; then the keyboard,
@@ -141,7 +142,7 @@ const ROWS: Row[] = [
       const config = new ConfiguracionInicial(page);
       await config.open();
       await config.state.click();
-      await expect(config.popover()).toBeVisible();
+      await expect(config.sheet()).toBeVisible();
     },
   },
   {
@@ -153,7 +154,7 @@ const ROWS: Row[] = [
       await config.chooseState('Hidalgo');
       await config.municipalitiesLoaded();
       await config.municipality.click();
-      await expect(config.popover()).toBeVisible();
+      await expect(config.sheet()).toBeVisible();
     },
   },
   {
@@ -280,7 +281,7 @@ const ROWS: Row[] = [
     async reach(page) {
       const conf = await settings(page);
       await conf.rango.click();
-      await expect(page.locator('ion-popover ion-select-popover')).toBeVisible();
+      await expect(menuSheet(page)).toBeVisible();
     },
   },
 ];

@@ -14,6 +14,7 @@ import { DetalleSucursal } from './pages/detalle-sucursal';
 import { Home } from './pages/home';
 import { Inicio } from './pages/inicio';
 import { MapaUbicacion } from './pages/mapa-ubicacion';
+import { menuOptions, menuSheet } from './pages/select-menu';
 import { MENU_ENTRIES } from './pages/side-menu';
 import { Sucursales } from './pages/sucursales';
 
@@ -246,29 +247,33 @@ test.describe('select menus by keyboard', () => {
   }) => {
     const config = new ConfiguracionInicial(page);
     await config.open();
-    const radios = config.popover().locator('ion-radio');
+    const radios = menuOptions(page);
     await tabTo(page, config.state);
     await page.keyboard.press('Enter');
-    await expect(config.popover()).toBeVisible();
+    await expect(config.sheet()).toBeVisible();
     await expect(radios.first()).toBeFocused();
-    await expect(radios.first()).toHaveClass(/radio-checked/);
+    await expect(radios.first()).toHaveAttribute('aria-checked', 'true');
     await page.keyboard.press('ArrowDown');
     await expect(radios.nth(1)).toBeFocused();
     await expect(radios.nth(1)).toHaveText('Aguascalientes');
     await page.keyboard.press('Escape');
-    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
     await config.chooseState('Hidalgo');
     await config.municipalitiesLoaded();
 
-    // Space on the state menu: its chosen state, far down the list, has the focus.
+    // Space on the state menu: its chosen state, far down the list, has the focus and is in sight.
     await config.state.locator('button').focus();
     await page.keyboard.press(' ');
-    await expect(config.popover()).toBeVisible();
+    await expect(config.sheet()).toBeVisible();
     const chosen = radios.filter({ hasText: 'Hidalgo' });
     await expect(chosen).toBeFocused();
-    await expect(chosen).toHaveClass(/radio-checked/);
+    await expect(chosen).toHaveAttribute('aria-checked', 'true');
+    await expect(chosen).toBeInViewport();
     await page.keyboard.press('ArrowUp');
     await expect(radios.filter({ hasText: 'Guerrero' })).toBeFocused();
+    // The arrows move the focus only: the menu keeps its choice until an option is pressed.
+    await page.keyboard.press('Escape');
+    await expect(config.state).toContainText('Hidalgo');
   });
 
   test("the settings' radius menu by Enter: its chosen radius has the focus", async ({ page }) => {
@@ -278,9 +283,8 @@ test.describe('select menus by keyboard', () => {
     const shown = await conf.shown(conf.rango);
     await tabTo(page, conf.rango);
     await page.keyboard.press('Enter');
-    const popover = page.locator('ion-popover ion-select-popover');
-    await expect(popover).toBeVisible();
-    const chosen = popover.locator('ion-radio.radio-checked');
+    await expect(menuSheet(page)).toBeVisible();
+    const chosen = menuOptions(page).and(page.locator('[aria-checked="true"]'));
     await expect(chosen).toHaveText(shown);
     await expect(chosen).toBeFocused();
   });

@@ -162,9 +162,9 @@ test('municipality names with markup are shown as text; a value set in code is n
   expect(asked[0]).toContain('idEntidadFederativa=13');
 
   await config.municipality.click();
-  await expect(config.popover().getByText(name, { exact: true })).toBeVisible();
+  await expect(config.sheet().getByText(name, { exact: true })).toBeVisible();
   expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
-  await expect(config.popover().locator('b, img')).toHaveCount(0);
+  await expect(config.sheet().locator('b, img')).toHaveCount(0);
 });
 
 for (const [name, failure] of [

@@ -1,5 +1,6 @@
 // Page model of the initial configuration screen (`configuracionEstadoMunicipio`) and the notices it shows.
 import { type BrowserContext, expect, type Locator, type Page } from '@playwright/test';
+import { menuSheet, pickFromMenu } from './select-menu';
 
 export class ConfiguracionInicial {
   readonly screen: Locator;
@@ -25,18 +26,14 @@ export class ConfiguracionInicial {
     await expect(this.title).toHaveText('Configuración Inicial');
   }
 
-  /** The open popover of a select menu. */
-  popover(): Locator {
-    return this.page.locator('ion-popover ion-select-popover');
+  /** The open sheet of a select menu. */
+  sheet(): Locator {
+    return menuSheet(this.page);
   }
 
   /** Opens a menu and picks the option with exactly this text, as a user does. */
-  async pick(menu: Locator, text: string): Promise<void> {
-    await menu.click();
-    const popover = this.popover();
-    await expect(popover).toBeVisible();
-    await popover.getByText(text, { exact: true }).click();
-    await expect(this.page.locator('ion-popover')).toHaveCount(0);
+  pick(menu: Locator, text: string): Promise<void> {
+    return pickFromMenu(menu, text);
   }
 
   async chooseState(text: string): Promise<void> {

@@ -1,6 +1,7 @@
 // Page model of the settings screen (`configuracion`).
-import { expect, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { isChecked, openFromMenu } from './account-forms';
+import { pickFromMenu } from './select-menu';
 
 export class Configuracion {
   readonly screen: Locator;
@@ -31,12 +32,8 @@ export class Configuracion {
     });
   }
 
-  async pick(menu: Locator, text: string): Promise<void> {
-    await menu.click();
-    const popover = this.page.locator('ion-popover ion-select-popover');
-    await expect(popover).toBeVisible();
-    await popover.getByText(text, { exact: true }).click();
-    await expect(this.page.locator('ion-popover')).toHaveCount(0);
+  pick(menu: Locator, text: string): Promise<void> {
+    return pickFromMenu(menu, text);
   }
 
   disabled(menu: Locator): Promise<boolean> {

@@ -1,6 +1,11 @@
 // The settings screen `configuracion`: search radius, location and the login switch. Every choice is
 // stored when made; every show sets the controls from the stored values without making a choice.
-import { buildConfiguracionUbicacion, sameSelectorValue, selectSettingsState } from '../setup/selectors';
+import {
+  buildConfiguracionUbicacion,
+  openAsSheet,
+  sameSelectorValue,
+  selectSettingsState,
+} from '../setup/selectors';
 import { el } from '../shell/dom';
 import { habilitarInicioSesion, hayEntidadF, readPersistent, writePersistent } from '../store/keys';
 
@@ -57,8 +62,7 @@ function radiusSelect(): SelectControl {
   select.id = 'rango';
   select.setAttribute('label', 'Configurar el radio el kilometros de las sucursales a mostrar');
   select.setAttribute('label-placement', 'stacked');
-  // Drawn by the framework as a list, not by the device's own picker.
-  select.setAttribute('interface', 'popover');
+  openAsSheet(select, select.getAttribute('label') as string);
   for (const value of RADIOS) {
     const option = document.createElement('ion-select-option') as HTMLElement & { value?: string };
     option.setAttribute('value', value);

@@ -94,7 +94,7 @@ describe('the menus at the start of a run', () => {
       expect(options(pair.municipalityMenu)).toEqual([]);
       expect(state.getAttribute('label')).toBe('Entidad Federativa:');
       expect(pair.municipalityMenu?.getAttribute('label')).toBe('Municipio:');
-      expect(state.getAttribute('interface')).toBe('popover');
+      expect(state.getAttribute('interface')).toBe('action-sheet');
       // State menu above the municipality menu.
       expect(
         state.compareDocumentPosition(pair.municipalityMenu!) & Node.DOCUMENT_POSITION_FOLLOWING,

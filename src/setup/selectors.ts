@@ -51,13 +51,25 @@ function option(value: string, text: string): HTMLElement {
   return el;
 }
 
+/**
+ * A menu that opens as the framework's sheet of options, not the device's own picker. Not its popover:
+ * the popover draws two toolkit elements per option, and a state's 570 municipalities held a phone's
+ * main thread for seconds; the sheet draws a plain button per option, and the arrow keys move through
+ * them as through the popover's.
+ */
+export function openAsSheet(el: HTMLElement & { interfaceOptions?: unknown }, title: string): void {
+  el.setAttribute('interface', 'action-sheet');
+  el.setAttribute('cancel-text', 'Cancelar');
+  // The sheet's heading names the menu (a long list scrolls its field out of sight) and the dialog.
+  el.interfaceOptions = { header: title };
+}
+
 function select(id: string, label: string): SelectMenu {
   const el = document.createElement('ion-select') as SelectMenu;
   el.id = id;
   el.setAttribute('label', label);
   el.setAttribute('label-placement', 'stacked');
-  // Drawn by the framework, not by the device's own picker.
-  el.setAttribute('interface', 'popover');
+  openAsSheet(el, label.replace(/:$/, ''));
   return el;
 }
 

@@ -25,8 +25,7 @@ type GroupName = keyof typeof GROUPS;
 const TAG_GROUP = {
   'ion-select': 'select',
   'ion-select-option': 'select',
-  'ion-select-popover': 'select',
-  'ion-popover': 'select',
+  'ion-action-sheet': 'select',
   'ion-alert': 'overlays',
   'ion-loading': 'overlays',
   'ion-backdrop': 'overlays',

@@ -1,12 +1,11 @@
-// The select menus with their popover and alert interfaces (ion-select defines the overlays it opens).
+// The select menus with the sheet they open (ion-select defines the other overlays it can open).
 
-import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { defineCustomElement as defineSelectPopover } from '@ionic/core/components/ion-select-popover.js';
-import { focusChosenOptionOnKeys } from '../select-keys';
+import { focusChosenOptionOnOpen } from '../select-sheet';
 
-export const TAGS = ['ion-select', 'ion-select-option', 'ion-select-popover', 'ion-popover'] as const;
+export const TAGS = ['ion-select', 'ion-select-option', 'ion-action-sheet'] as const;
 
 /**
  * A task for each step: the options, the overlays a menu opens, then the menus, since each upgrade
@@ -15,9 +14,8 @@ export const TAGS = ['ion-select', 'ion-select-option', 'ion-select-popover', 'i
 export const STEPS = [
   defineSelectOption,
   () => {
-    defineSelectPopover();
-    definePopover();
-    focusChosenOptionOnKeys();
+    defineActionSheet();
+    focusChosenOptionOnOpen();
   },
   defineSelect,
 ];
