@@ -8,6 +8,7 @@ import {
   ConfiguracionInicial,
   GENERIC_ERROR,
 } from './pages/configuracion-inicial';
+import { menuOptions } from './pages/select-menu';
 
 // The initial configuration in Chromium against the reference service's demo catalogue (Pachuca, Hidalgo).
 
@@ -137,6 +138,31 @@ test('"Aceptar" without a state or a municipality shows "Campos vacios" and send
   await alerts.expectAndDismiss(...CAMPOS_VACIOS);
   expect(catalogueRequests).toEqual([]);
   await expect(config.screen).toBeVisible();
+});
+
+test("the longest municipality menu: every option, the last chosen by a tap and in sight when opened again; 'Cancelar' keeps the choice", async ({
+  page,
+}) => {
+  const config = new ConfiguracionInicial(page);
+  await config.open();
+  await config.chooseState('Oaxaca');
+  await config.municipalitiesLoaded();
+  await config.chooseMunicipality('Zimatlán de Álvarez');
+  await expect(config.municipality).toContainText('Zimatlán de Álvarez');
+  expect(await page.evaluate(() => localStorage.getItem('idMunicipio'))).toBe('20570');
+
+  await config.municipality.click();
+  const options = menuOptions(page);
+  // The placeholder and the state's 570 municipalities.
+  await expect(options).toHaveCount(571);
+  const chosen = options.filter({ hasText: 'Zimatlán de Álvarez' });
+  await expect(chosen).toHaveAttribute('aria-checked', 'true');
+  await expect(chosen).toBeFocused();
+  await expect(chosen).toBeInViewport();
+  await config.sheet().getByRole('button', { name: 'Cancelar', exact: true }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await expect(config.municipality).toContainText('Zimatlán de Álvarez');
+  expect(await page.evaluate(() => localStorage.getItem('idMunicipio'))).toBe('20570');
 });
 
 test('municipality names with markup are shown as text; a value set in code is no choice', async ({
