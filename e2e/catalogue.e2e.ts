@@ -111,7 +111,7 @@ test('branches, their products and offers, and the product details', async ({ pa
     expect(entry.picture).toBe(`${root}sucursales/${entry.id}.jpg`);
     expect(entry.stacked).toBe(true);
   }
-  await expect.poll(async () => (await list.read()).every((e) => e.pictureLoaded)).toBe(true);
+  await list.expectPicturesShown();
   expect(entries.find((e) => e.id === '11')!.lines).toEqual([
     'Veltrana Centro',
     'Dirección:',

@@ -89,7 +89,7 @@ test('the app configures, browses, registers and logs in against the service on 
   await list.openFromHome();
   await expect(list.list.getByText(RENAMED, { exact: true })).toBeVisible();
   expect((await list.read()).length).toBeGreaterThan(1);
-  await expect.poll(async () => (await list.read()).every((e) => e.pictureLoaded)).toBe(true);
+  await list.expectPicturesShown();
 
   await page.goto('/');
   await home.expectShown();

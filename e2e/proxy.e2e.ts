@@ -70,7 +70,7 @@ test('the app configures and browses through the proxy, against a back office wi
   await expect(list.list.getByText(RENAMED, { exact: true })).toBeVisible();
   const entries = await list.read();
   expect(entries.length).toBeGreaterThan(1);
-  await expect.poll(async () => (await list.read()).every((e) => e.pictureLoaded)).toBe(true);
+  await list.expectPicturesShown();
 
   expect(elsewhere).toEqual([]);
   expect(failed).toEqual([]);

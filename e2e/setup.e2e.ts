@@ -9,6 +9,7 @@ import {
   GENERIC_ERROR,
 } from './pages/configuracion-inicial';
 import { menuOptions } from './pages/select-menu';
+import { Sucursales } from './pages/sucursales';
 
 // The initial configuration in Chromium against the reference service's demo catalogue (Pachuca, Hidalgo).
 
@@ -386,15 +387,9 @@ test('the branch pictures are shown from the cache with the network cut off', as
   const pictures = page.locator('#list_view img');
   await expect(pictures).toHaveCount(branches.length);
   for (const b of branches) {
-    const picture = page.locator(`#list_view img[src="${root}sucursales/${b.idSucursal}.jpg"]`);
-    await expect
-      .poll(() =>
-        picture.evaluate(
-          (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth,
-        ),
-      )
-      .toBeGreaterThan(0);
+    await expect(page.locator(`#list_view img[src="${root}sucursales/${b.idSucursal}.jpg"]`)).toHaveCount(1);
   }
+  await new Sucursales(page).expectPicturesShown();
 });
 
 test('the settings selectors load the municipalities of the state chosen there', async ({ page }) => {

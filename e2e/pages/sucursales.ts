@@ -8,7 +8,6 @@ export interface BranchEntryView {
   id: string;
   lines: string[];
   picture: string;
-  pictureLoaded: boolean;
   /** The picture ends above the title, which ends above the labelled lines. */
   stacked: boolean;
 }
@@ -35,7 +34,7 @@ export class Sucursales {
     await expect(this.entries).toHaveCount(count);
   }
 
-  /** Each entry's id, its texts top to bottom, its picture and whether that picture has loaded. */
+  /** Each entry's id, its texts top to bottom and its picture. */
   async read(): Promise<BranchEntryView[]> {
     return this.entries.evaluateAll((entries) =>
       entries.map((entry) => {
@@ -48,11 +47,23 @@ export class Sucursales {
           id: (entry as HTMLElement).dataset.id ?? '',
           lines: [...entry.querySelectorAll('h2, p')].map((p) => p.textContent ?? ''),
           picture: img?.getAttribute('src') ?? '',
-          pictureLoaded: !!img && img.complete && img.naturalWidth > 0,
           stacked: !!p && !!t && !!f && p.bottom <= t.top && t.bottom <= f.top,
         };
       }),
     );
+  }
+
+  /**
+   * Scrolls each entry's picture into sight in turn, as a user does (a picture loads once it comes near
+   * the screen), and waits until it has loaded.
+   */
+  async expectPicturesShown(): Promise<void> {
+    for (const picture of await this.entries.locator('img').all()) {
+      await picture.scrollIntoViewIfNeeded();
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+        .toBe(true);
+    }
   }
 
   /**

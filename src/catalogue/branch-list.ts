@@ -58,6 +58,8 @@ function branchSkeleton(): HTMLElement {
     skeleton.setAttribute('role', 'listitem');
     const picture = el('img', 'cat-thumb');
     picture.alt = '';
+    // A list of thousands of branches would otherwise read every picture from the cache at once.
+    picture.loading = 'lazy';
     picture.dataset.fallback = EMPRESA_PICTURE;
     const body = el('div', 'cat-label');
     body.append(
