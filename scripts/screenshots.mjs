@@ -135,8 +135,9 @@ async function settle(page) {
   await page
     .waitForFunction(
       () =>
+        // A lazy picture below the screen loads only when scrolled to.
         [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) img[src]')].every(
-          (img) => img.complete,
+          (img) => img.complete || (img.loading === 'lazy' && img.getBoundingClientRect().top > innerHeight),
         ),
       undefined,
       { timeout: 5000 },
@@ -209,12 +210,15 @@ async function textSize(cdp, percent) {
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * scale, fixed: 13 * scale } });
 }
 
+/** The open sheet of a select menu. */
+const menuSheet = (page) => page.locator('ion-action-sheet.select-action-sheet');
+
 async function pick(page, select, text) {
   await page.locator(select).click();
-  const popover = page.locator('ion-popover ion-select-popover');
-  await popover.waitFor();
-  await popover.getByText(text, { exact: true }).click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
+  const sheet = menuSheet(page);
+  await sheet.waitFor();
+  await sheet.getByRole('radio', { name: text, exact: true }).click();
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
 }
 
 async function main() {
@@ -262,11 +266,11 @@ async function main() {
     await shoot(page, 'configuracionEstadoMunicipio-texto200');
     await textSize(cdp, 100);
     await page.locator('#select_entidad_confi').click();
-    await page.locator('ion-popover ion-select-popover').waitFor();
+    await menuSheet(page).waitFor();
     await settle(page);
     await shoot(page, 'configuracionEstadoMunicipio-menu');
     await page.keyboard.press('Escape');
-    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
     await pick(page, '#select_entidad_confi', 'Hidalgo');
     await page.waitForFunction(() => {
       const menu = document.querySelector('#select_municipio_confi');
