@@ -187,7 +187,7 @@ function bareTables() {
     drop: `DROP TABLE IF EXISTS ${t.name}`,
     create: t.create,
     insert: insertStatement(t),
-    rows: records(list).map((r) => rowValues(t, (c) => r[c])),
+    rows: records(list).map((r) => rowValues(t, r)),
   });
   const indexed = (kind: 'productoServicio' | 'oferta') => [
     createIndexStatement(kind, kind, indexNames(kind)[0]),

@@ -23,7 +23,11 @@ interface Table {
   name: string;
   create: string;
   columns: ReadonlyArray<readonly [string, ColumnType]>;
+  /** The columns' names and binds, in column order: a store of 15,000 rows looks each up 100,000 times. */
+  names: readonly string[];
+  binds: readonly Bind[];
 }
+type Bind = (v: unknown) => SqlValue;
 
 function table(name: string, create: string): Table {
   const list = create.slice(create.indexOf('(') + 1, create.lastIndexOf(')'));
@@ -31,7 +35,13 @@ function table(name: string, create: string): Table {
     const [col, type] = c.trim().split(/\s+/);
     return [col as string, type as ColumnType] as const;
   });
-  return { name, create, columns };
+  return {
+    name,
+    create,
+    columns,
+    names: columns.map(([col]) => col),
+    binds: columns.map(([, type]) => bindOf(type)),
+  };
 }
 
 export const TABLES = {
@@ -107,8 +117,8 @@ export function textValue(v: unknown): string | null {
   return JSON.stringify(v);
 }
 
-function bindAs(type: ColumnType, v: unknown): SqlValue {
-  return type === 'VARCHAR' ? textValue(v) : numberValue(v);
+function bindOf(type: ColumnType): Bind {
+  return type === 'VARCHAR' ? textValue : numberValue;
 }
 
 type Fields = Record<string, unknown>;
@@ -116,16 +126,27 @@ function isRecord(v: unknown): v is Fields {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** The row of a record: each column's field of `from(column)`, bound by the column's type. */
-export function rowValues(t: Table, from: (column: string) => unknown): SqlValue[] {
-  return t.columns.map(([column, type]) => bindAs(type, from(column)));
+/** The row of a record: each column's field, bound by the column's type. */
+export function rowValues(t: Table, record: Fields): SqlValue[] {
+  const { names, binds } = t;
+  const row: SqlValue[] = new Array(names.length);
+  for (let i = 0; i < names.length; i++) row[i] = (binds[i] as Bind)(record[names[i] as string]);
+  return row;
 }
 
 const OFFER_OWN = new Set(['idOferta', 'idProdServ', 'nombre', 'descuento', 'precio', 'inicio', 'fin']);
+/** For each offer column, whether its value comes from the offer (else from its product). */
+const FROM_OFFER = TABLES.oferta.names.map((c) => OFFER_OWN.has(c));
 
 /** An offer row: the first seven columns from the offer, the rest from its product. */
 export function offerRowValues(product: Fields, offer: Fields): SqlValue[] {
-  return rowValues(TABLES.oferta, (c) => (OFFER_OWN.has(c) ? offer[c] : product[c]));
+  const { names, binds } = TABLES.oferta;
+  const row: SqlValue[] = new Array(names.length);
+  for (let i = 0; i < names.length; i++) {
+    const column = names[i] as string;
+    row[i] = (binds[i] as Bind)(FROM_OFFER[i] ? offer[column] : product[column]);
+  }
+  return row;
 }
 
 /** The records a store transaction reads; a value that is not a list fails the transaction. */
@@ -208,10 +229,7 @@ function storeRows(
     tx.executeSql(target.clear);
   }
   for (const r of rows) {
-    tx.executeSql(
-      target.insert,
-      kind === 'oferta' ? offerRowValues(r, r.oferta as Fields) : rowValues(t, (c) => r[c]),
-    );
+    tx.executeSql(target.insert, kind === 'oferta' ? offerRowValues(r, r.oferta as Fields) : rowValues(t, r));
     prefetch?.(r);
   }
   indexTable(tx, kind, target.table);

@@ -99,7 +99,7 @@ describe('indexes of the products and offers', () => {
       for (const p of products(10)) {
         tx.executeSql(
           insertStatement(TABLES.productoServicio),
-          rowValues(TABLES.productoServicio, (c) => (p as Record<string, unknown>)[c]),
+          rowValues(TABLES.productoServicio, p as Record<string, unknown>),
         );
       }
     });

@@ -27,8 +27,9 @@ export interface BatchRequest {
   group: number;
   /** Distinct SQL texts, so a store transaction of 20,000 inserts carries its INSERT once. */
   sqls: string[];
-  sql: number[];
-  arity: number[];
+  /** Typed arrays when the queue sends them: handed over to the worker without a copy. */
+  sql: ArrayLike<number>;
+  arity: ArrayLike<number>;
   values: PackedValues;
   /** Indexes (ascending) of the statements whose outcome the caller wants back: those with a callback. */
   want: number[];

@@ -108,8 +108,8 @@ type BatchBody = Omit<BatchRequest, 'op' | 'db' | 'begin' | 'group'>;
 function encode(statements: Queued[], from: number, to: number): BatchBody {
   const index = new Map<string, number>();
   const sqls: string[] = [];
-  const sql: number[] = new Array(to - from);
-  const arity: number[] = new Array(to - from);
+  const sql = new Uint32Array(to - from);
+  const arity = new Uint32Array(to - from);
   let count = 0;
   for (let i = from; i < to; i++) count += (statements[i] as Queued).params.length;
   const values = new ValuePacker(count);

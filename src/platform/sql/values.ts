@@ -73,3 +73,16 @@ export function packValues(values: readonly (SqlValue | undefined)[]): PackedVal
 export function transferables(values: PackedValues): ArrayBuffer[] {
   return [values.kinds.buffer, values.numbers.buffer, values.textLengths.buffer] as ArrayBuffer[];
 }
+
+/**
+ * The buffers of a batch: its packed values, and its statement lists when they are typed arrays (a
+ * list of 2,048 numbers is otherwise copied number by number).
+ */
+export function batchTransferables(batch: {
+  sql: ArrayLike<number>;
+  arity: ArrayLike<number>;
+  values: PackedValues;
+}): ArrayBuffer[] {
+  const lists = [batch.sql, batch.arity].flatMap((l) => (l instanceof Uint32Array ? [l.buffer] : []));
+  return [...transferables(batch.values), ...(lists as ArrayBuffer[])];
+}

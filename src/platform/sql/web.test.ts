@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlError } from '../index';
-import type { WorkerCall, WorkerMessage } from './protocol';
+import type { BatchRequest, WorkerCall, WorkerMessage } from './protocol';
 import { createSqlFront } from './queue';
 import { createWorkerTransport } from './web';
 
@@ -9,9 +9,11 @@ class FakeWorker {
   onerror: ((e: ErrorEvent) => void) | null = null;
   onmessageerror: (() => void) | null = null;
   sent: WorkerCall[] = [];
+  transfers: Transferable[][] = [];
   terminated = false;
-  postMessage(m: WorkerCall) {
+  postMessage(m: WorkerCall, transfer: Transferable[] = []) {
     this.sent.push(m);
+    this.transfers.push(transfer);
   }
   terminate() {
     this.terminated = true;
@@ -52,6 +54,17 @@ describe('worker transport', () => {
     w.say({ kind: 'reply', id: open.id, ok: true, result: null });
     const batch = w.sent[1] as WorkerCall;
     expect(batch.request.op).toBe('batch');
+    // Every list of the batch is handed over, not copied: its values and its statements' texts and arities.
+    const request = batch.request as BatchRequest;
+    expect(new Set(w.transfers[1])).toEqual(
+      new Set([
+        request.values.kinds.buffer,
+        request.values.numbers.buffer,
+        request.values.textLengths.buffer,
+        (request.sql as Uint32Array).buffer,
+        (request.arity as Uint32Array).buffer,
+      ]),
+    );
     w.say({
       kind: 'reply',
       id: batch.id,

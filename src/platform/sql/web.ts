@@ -8,7 +8,7 @@ import type {
   WorkerMessage,
 } from './protocol';
 import { createSqlFront, type SqlTransport } from './queue';
-import { transferables } from './values';
+import { batchTransferables } from './values';
 
 type Listener = (reason: UnavailableReason, detail: string) => void;
 
@@ -105,8 +105,8 @@ export function createWorkerTransport(spawn: () => Worker | null): WorkerTranspo
         pending.set(id, { resolve, reject });
         const call: WorkerCall = { id, request };
         try {
-          // The packed values' buffers are handed over: the worker has them without a copy.
-          w.postMessage(call, request.op === 'batch' ? transferables(request.values) : []);
+          // The batch's buffers are handed over: the worker has them without a copy.
+          w.postMessage(call, request.op === 'batch' ? batchTransferables(request) : []);
         } catch (e) {
           pending.delete(id);
           reject({ code: 0, message: `could not send to the database worker: ${String(e)}` });
