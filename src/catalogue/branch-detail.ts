@@ -7,6 +7,7 @@ import { el } from '../shell/dom';
 import { showScreen } from '../shell/navigation';
 import { logLine } from '../shell/notices';
 import { runState } from '../shell/run-state';
+import { whileShown } from '../shell/show-cycle';
 import { listPicture, withCacheRoot } from './branch-list';
 import { entryTitle, nameUnnamed, withFallback } from './dom';
 import { categoryLabel, dateText, orderAndGroup, priceText, textOf } from './format';
@@ -130,20 +131,25 @@ export function groupedList(
   return frag;
 }
 
-/** What the loader read for both lists: the category rows the branch list left, and the cache root. */
+/**
+ * What the loader read for both lists: the category rows the branch list left, the cache root, and
+ * whether the showing it ran for is still on (its lists are filled only then).
+ */
 export interface ListContext {
   categorias: readonly SqlRow[] | undefined;
   root: string | undefined;
+  shown?: () => boolean;
 }
 
 function fillList(
   listId: string,
   entries: (ProductEntry | OfferEntry)[],
   emptyText: string,
-  root: string | undefined,
+  context: ListContext,
 ): void {
   const list = document.getElementById(listId);
-  if (!list) return;
+  if (!list || context.shown?.() === false) return;
+  const { root } = context;
   if (entries.length === 0) {
     const line = el('p', 'cat-empty', emptyText);
     line.setAttribute('role', 'listitem');
@@ -156,21 +162,22 @@ function fillList(
 export function cargaProductosOffline(rows: readonly SqlRow[], context: ListContext): void {
   logLine('Entra a carga de productos');
   const entries = rows.map((row) => productEntryOf(row, context.categorias));
-  fillList('list_producto', entries, 'No existen productos por el momento', context.root);
+  fillList('list_producto', entries, 'No existen productos por el momento', context);
 }
 
 export function cargaOfertasOffline(rows: readonly SqlRow[], context: ListContext): void {
   logLine(`Dentro de Oferta, longitud${rows.length}`);
   const entries = rows.map((row) => offerEntryOf(row, context.categorias));
-  fillList('list_ofertas', entries, 'No existen ofertas por el momento', context.root);
+  fillList('list_ofertas', entries, 'No existen ofertas por el momento', context);
 }
 
 /** Reads the chosen branch and what the branch list left once, then hands them down. */
 export function loadBranchDetail(): void {
   const { idSucursal, informacionSuc, categoriasResult } = runState;
   fillBranchHeading(informacionSuc, idSucursal);
+  const shown = whileShown();
   withCacheRoot((root) => {
-    const context: ListContext = { categorias: categoriasResult, root };
+    const context: ListContext = { categorias: categoriasResult, root, shown };
     openBD();
     const db = runState.db;
     if (!db) return;

@@ -7,6 +7,7 @@ import { el } from '../shell/dom';
 import { showScreen } from '../shell/navigation';
 import { logLine, showAlert } from '../shell/notices';
 import { runState } from '../shell/run-state';
+import { whileShown } from '../shell/show-cycle';
 import { branchDistance, distanceText, knownPosition, type Position } from '../store/position';
 import { appendInChunks, userVisibleTask } from './chunked';
 import { entryTitle, labelledBlock, nameUnnamed, withFallback } from './dom';
@@ -99,15 +100,22 @@ export function branchEntry(row: SqlRow, root: string | undefined, from?: Positi
 // A phone's screen shows a handful of entries; this many are there at once, the rest follow in tasks.
 const FIRST_SCREENFUL = 24;
 
-/** root: the cache root the loader found, for the branches' pictures. */
-export function cargaSucursalesOffline(rows: readonly SqlRow[], root: string | undefined): void {
+/**
+ * root: the cache root the loader found, for the branches' pictures; shown: whether the showing the
+ * loader ran for is still on (its list is built only then).
+ */
+export function cargaSucursalesOffline(
+  rows: readonly SqlRow[],
+  root: string | undefined,
+  shown: () => boolean = () => true,
+): void {
   logLine('Entra a carga sucursales');
   if (rows.length === 0) {
     showAlert('No existen registro por el momento', 'ATENCIÓN', 'ACEPTAR');
     return;
   }
   const list = document.getElementById('list_view');
-  if (!list) return;
+  if (!list || !shown()) return;
   const from = knownPosition();
   appendInChunks(list, rows, (row) => branchEntry(row, root, from), {
     first: FIRST_SCREENFUL,
@@ -148,10 +156,11 @@ function endsDrag(event: Event | undefined): boolean {
 
 export function loadBranchList(): void {
   watchPresses(document.getElementById('list_view'));
+  const shown = whileShown();
   withCacheRoot((root) => {
     openBD();
     runState.db?.transaction(
-      (tx) => consultaSucursalesBD(tx, (rows) => cargaSucursalesOffline(rows, root)),
+      (tx) => consultaSucursalesBD(tx, (rows) => cargaSucursalesOffline(rows, root, shown)),
       errorTransaction,
       terminoTransaction,
     );

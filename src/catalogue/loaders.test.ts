@@ -6,6 +6,7 @@ import type { MemoryLog } from '../platform/log/memory';
 import { buildMapLinks } from '../shell/contents';
 import { errorTransaction, openBD, terminoTransaction } from '../shell/database';
 import { resetRunState, runState } from '../shell/run-state';
+import { showCycle } from '../shell/show-cycle';
 import {
   insertaCategoriasBD,
   insertaOfertasBD,
@@ -21,7 +22,9 @@ let log: MemoryLog;
 beforeEach(() => {
   document.body.replaceChildren();
   resetRunState();
-  ({ log } = installDoubles({ replace: { screens: { show() {} } as unknown as Screens } }));
+  ({ log } = installDoubles({
+    replace: { screens: { show() {}, activeId: () => null } as unknown as Screens },
+  }));
   buildBranchList(document.body);
   buildBranchDetail(document.body, buildMapLinks);
 });
@@ -83,5 +86,52 @@ describe('loaders over the store', () => {
     expect(document.getElementById('list_producto')!.children).toHaveLength(0);
     expect(document.getElementById('list_ofertas')!.children).toHaveLength(0);
     expect(runState.commitAllTransacciones).toBe(false);
+  });
+
+  describe('rows that arrive once their showing is over go nowhere', () => {
+    const sucursales = [
+      { idSucursal: 11, nombre: 'Centro' },
+      { idSucursal: 12, nombre: 'Norte' },
+    ];
+    const productos = [
+      { idProdServ: 1, idCategoria: 2, idSucursal: 11, nombre: 'Agua', precio: 12, oferta: null },
+      { idProdServ: 2, idCategoria: 2, idSucursal: 12, nombre: 'Torta', precio: 40, oferta: null },
+    ];
+    // The show cycle as the shell runs it, over no screens of its own: it empties the lists.
+    const show = showCycle({ screens: new Map(), everyShow: [] });
+
+    beforeEach(async () => {
+      store((tx) => insertaSucursalesBD(tx, sucursales));
+      store((tx) => insertaProductosBD(tx, productos));
+      store((tx) => insertaOfertasBD(tx, productos));
+      await ended(3);
+    });
+
+    it('a branch left for another before its products came lists only the other one', async () => {
+      show('detalle_sucursal');
+      runState.idSucursal = '11';
+      loadBranchDetail();
+      // Back to the list and straight into the next branch, while the first one's queries still run.
+      show('sucursales');
+      show('detalle_sucursal');
+      runState.idSucursal = '12';
+      loadBranchDetail();
+      await ended(7);
+      expect(listing('list_producto')).toEqual(['Torta']);
+      expect(document.getElementById('list_ofertas')!.textContent).toBe('No existen ofertas por el momento');
+      // Both showings' queries ran and logged as before.
+      expect(log.lines.filter((l) => l === 'Entra a carga de productos')).toHaveLength(2);
+    });
+
+    it('a branch list left before its rows came stays empty, its rows kept for the map screens', async () => {
+      show('sucursales');
+      loadBranchList();
+      show('home');
+      // The branches' transaction and the categories' (which fails: none are stored).
+      await ended(6);
+      expect(document.getElementById('list_view')!.children).toHaveLength(0);
+      expect(runState.informacionSuc).toHaveLength(2);
+      expect(log.lines).toContain('Entra a carga sucursales');
+    });
   });
 });

@@ -5,10 +5,23 @@ import type { AppTable, ScreenId } from './registry';
 /** Emptied at every show, whichever screen is shown. */
 export const EMPTIED_ON_SHOW = ['list_view', 'list_producto', 'list_ofertas', 'contenedorPrin'] as const;
 
+let shows = 0;
+
+/**
+ * Taken by a loader as it starts its queries: true until the next screen is shown. Rows that arrive
+ * after it belong to a showing that is over, whose lists the next show has emptied: built then, they
+ * would stay hidden in the page, or mix into the lists of the showing after it.
+ */
+export function whileShown(): () => boolean {
+  const at = shows;
+  return () => shows === at;
+}
+
 /** What runs after each screen has become active, going back included. */
 export function showCycle(app: Pick<AppTable, 'screens' | 'everyShow'>): (id: string) => void {
   watchPresses();
   return (id) => {
+    shows += 1;
     for (const holder of EMPTIED_ON_SHOW) document.getElementById(holder)?.replaceChildren();
     for (const hook of app.everyShow) hook();
     const screen = app.screens.get(id as ScreenId);
