@@ -171,11 +171,13 @@ export function cargaOfertasOffline(rows: readonly SqlRow[], context: ListContex
   fillList('list_ofertas', entries, 'No existen ofertas por el momento', context);
 }
 
-/** Reads the chosen branch and what the branch list left once, then hands them down. */
-export function loadBranchDetail(): void {
+/**
+ * Reads the chosen branch and what the branch list left once, then hands them down. shown: taken when
+ * the screen was shown (its code may have loaded since).
+ */
+export function loadBranchDetail(shown: () => boolean = whileShown()): void {
   const { idSucursal, informacionSuc, categoriasResult } = runState;
   fillBranchHeading(informacionSuc, idSucursal);
-  const shown = whileShown();
   withCacheRoot((root) => {
     const context: ListContext = { categorias: categoriasResult, root, shown };
     openBD();

@@ -154,9 +154,9 @@ function endsDrag(event: Event | undefined): boolean {
   return Math.hypot(event.clientX - pressedAt.x, event.clientY - pressedAt.y) > DRAG_PX;
 }
 
-export function loadBranchList(): void {
+/** shown: taken when the screen was shown (its code may have loaded since). */
+export function loadBranchList(shown: () => boolean = whileShown()): void {
   watchPresses(document.getElementById('list_view'));
-  const shown = whileShown();
   withCacheRoot((root) => {
     openBD();
     runState.db?.transaction(

@@ -6,6 +6,7 @@ import { buildMapLinks } from '../shell/contents';
 import { el } from '../shell/dom';
 import { homeScreen } from '../shell/home-loader';
 import type { Subsystem } from '../shell/registry';
+import { whileShown } from '../shell/show-cycle';
 import { buildBranchDetail, buildBranchList } from './builds';
 import { buildHomeSlider, buildPromotionsSlider, promotionStart, rebuildSliders } from './sliders';
 import './catalogue.css';
@@ -13,6 +14,10 @@ import './catalogue.css';
 const list = onDemand(() => import('./branch-list'));
 const detail = onDemand(() => import('./branch-detail'));
 const product = onDemand(() => import('./product-detail'));
+// The lists' loaders learn which showing they ran for as the screen shows, not once their code has
+// loaded: a first visit's code may come after the user has left again.
+const loadBranchList = list.call((m) => m.loadBranchList);
+const loadBranchDetail = detail.call((m) => m.loadBranchDetail);
 
 function buildProductDetail(content: HTMLElement): void {
   const container = el('div', 'cat-detail');
@@ -28,7 +33,7 @@ export const catalogue: Subsystem = {
       title: 'Sucursales',
       backButton: true,
       content: buildBranchList,
-      loader: list.call((m) => m.loadBranchList),
+      loader: () => loadBranchList(whileShown()),
       handlers: { list_view: list.call((m) => m.chooseBranch) },
     },
     {
@@ -36,7 +41,7 @@ export const catalogue: Subsystem = {
       title: 'Detalle',
       backButton: true,
       content: (content) => buildBranchDetail(content, buildMapLinks),
-      loader: detail.call((m) => m.loadBranchDetail),
+      loader: () => loadBranchDetail(whileShown()),
       handlers: {
         list_producto: detail.call((m) => m.chooseProduct),
         list_ofertas: detail.call((m) => m.chooseOffer),

@@ -16,6 +16,7 @@ import {
 import { installDoubles } from '../test-support/doubles';
 import { buildBranchDetail, loadBranchDetail } from './branch-detail';
 import { buildBranchList, loadBranchList } from './branch-list';
+import { catalogue } from './index';
 
 let log: MemoryLog;
 
@@ -121,6 +122,18 @@ describe('loaders over the store', () => {
       expect(document.getElementById('list_ofertas')!.textContent).toBe('No existen ofertas por el momento');
       // Both showings' queries ran and logged as before.
       expect(log.lines.filter((l) => l === 'Entra a carga de productos')).toHaveLength(2);
+    });
+
+    it("a branch list left before its screen's code had loaded builds nothing either", async () => {
+      const screen = catalogue.screens.find((s) => s.id === 'sucursales');
+      show('sucursales');
+      // The first visit: the screen's code is still to come when the user leaves.
+      screen?.loader?.();
+      show('home');
+      // The branches' transaction and the categories' (which fails: none are stored).
+      await ended(6);
+      expect(document.getElementById('list_view')!.children).toHaveLength(0);
+      expect(runState.informacionSuc).toHaveLength(2);
     });
 
     it('a branch list left before its rows came stays empty, its rows kept for the map screens', async () => {
