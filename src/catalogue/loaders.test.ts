@@ -125,7 +125,7 @@ describe('loaders over the store', () => {
     });
 
     it("a branch list left before its screen's code had loaded builds nothing either", async () => {
-      const screen = catalogue.screens.find((s) => s.id === 'sucursales');
+      const screen = catalogue.screens?.find((s) => s.id === 'sucursales');
       show('sucursales');
       // The first visit: the screen's code is still to come when the user leaves.
       screen?.loader?.();
