@@ -19,7 +19,7 @@
 // no search index (it predates it): the app's rounds with the index step skipped are printed beside it.
 import { chromium, type Page } from '@playwright/test';
 import { startService } from '../e2e/fixtures';
-import { pickFromMenu } from '../e2e/pages/select-menu';
+import { ConfiguracionInicial } from '../e2e/pages/configuracion-inicial';
 import type {} from '../harness/store';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { PICTURES_PATH, type RemoteFolder } from '../src/wire';
@@ -87,13 +87,7 @@ async function appRound(pictures: number): Promise<AppRound> {
     });
     await page.goto(`${service.origin}/`);
     await page.locator(FIRST_START_MENU).waitFor();
-    await pick(page, '#select_entidad_confi', 'Hidalgo');
-    await page.waitForFunction(
-      () =>
-        (document.querySelector('#select_municipio_confi') as HTMLElement & { disabled: boolean })
-          .disabled === false,
-    );
-    await pick(page, '#select_municipio_confi', 'Pachuca de Soto');
+    await new ConfiguracionInicial(page).choosePlace();
     const started = Date.now();
     const ms = (await page.evaluate(PRESS_ACEPTAR)) as number;
     const atHome = { asked, answered, failed };
@@ -115,8 +109,6 @@ async function appRound(pictures: number): Promise<AppRound> {
     await opened.close();
   }
 }
-
-const pick = (page: Page, menu: string, text: string) => pickFromMenu(page.locator(menu), text);
 
 /** Pictures of the prefetch kinds in the app's storage. */
 const STORED_PICTURES = `caches.open('veltrana-device-storage').then((c) => c.keys()).then((keys) =>

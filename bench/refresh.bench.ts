@@ -5,7 +5,7 @@
 // refresh: the branch list's query runs again and again while the kinds are staged and swapped in.
 import { chromium, type Page } from '@playwright/test';
 import { startService } from '../e2e/fixtures';
-import { pickFromMenu } from '../e2e/pages/select-menu';
+import { ConfiguracionInicial } from '../e2e/pages/configuracion-inicial';
 import type {} from '../harness/store';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { benchHarnessDir, ensureBuilds } from './builds';
@@ -18,8 +18,6 @@ const median = (xs: number[]): number =>
 ensureBuilds({ app: true });
 const service = await startService({ SEED: 'large', HARNESS_DIR: benchHarnessDir });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
-
-const pick = (page: Page, menu: string, text: string) => pickFromMenu(page.locator(menu), text);
 
 /** Clicks `button` and answers the milliseconds until `done` holds, measured in the page. */
 function timed(page: Page, button: string, done: 'home' | 'refreshed'): Promise<number> {
@@ -57,13 +55,7 @@ async function round(): Promise<{ config: number; refresh: number }> {
   try {
     const page = await context.newPage();
     await page.goto(`${service.origin}/`);
-    await pick(page, '#select_entidad_confi', 'Hidalgo');
-    await page.waitForFunction(
-      () =>
-        (document.querySelector('#select_municipio_confi') as HTMLElement & { disabled: boolean })
-          .disabled === false,
-    );
-    await pick(page, '#select_municipio_confi', 'Pachuca de Soto');
+    await new ConfiguracionInicial(page).choosePlace();
     const config = await timed(page, 'btn_sel_municipio', 'home');
     // The first configuration's picture prefetch is let run out, so both are timed on a quiet service.
     await page.waitForTimeout(20_000);

@@ -22,7 +22,7 @@
 // and to the harness directly.
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { startService } from '../e2e/fixtures';
-import { pickFromMenu } from '../e2e/pages/select-menu';
+import { ConfiguracionInicial } from '../e2e/pages/configuracion-inicial';
 import type {} from '../harness/search';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { benchHarnessDir, ensureBuilds } from './builds';
@@ -83,8 +83,6 @@ const keystroke = (text: string): string => `new Promise((done) => {
   input.dispatchEvent(new InputEvent('input', { bubbles: true }));
 })`;
 
-const pick = (page: Page, menu: string, text: string) => pickFromMenu(page.locator(menu), text);
-
 /**
  * A first start through the app; then every keystroke of the queries on `buscar` (`search`), or
  * nothing more: "Aceptar" alone, with its index step (`index`) or skipped (`skip`).
@@ -116,13 +114,7 @@ async function appRound(
     await context.route('**/proyectos/BackOffice/imagenes/**', (route) => route.abort());
     const page = await context.newPage();
     await page.goto(`${service.origin}/`);
-    await pick(page, '#select_entidad_confi', 'Hidalgo');
-    await page.waitForFunction(
-      () =>
-        (document.querySelector('#select_municipio_confi') as HTMLElement & { disabled: boolean })
-          .disabled === false,
-    );
-    await pick(page, '#select_municipio_confi', 'Pachuca de Soto');
+    await new ConfiguracionInicial(page).choosePlace();
     const aceptar = (await page.evaluate(PRESS_ACEPTAR)) as number;
     if (skipIndex && ((await page.evaluate(INDEX_SKIPPED)) as number) === 0) throw new Error(NOTHING_SKIPPED);
     if (mode !== 'search') return { aceptar, keys: [], inDocument: [] };

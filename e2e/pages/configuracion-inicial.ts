@@ -59,11 +59,16 @@ export class ConfiguracionInicial {
       .toBe(false);
   }
 
-  /** Chooses a state and a municipality and presses "Aceptar". */
-  async configure(state = 'Hidalgo', municipality = 'Pachuca de Soto'): Promise<void> {
+  /** Chooses a state, waits for its municipalities and chooses one. */
+  async choosePlace(state = 'Hidalgo', municipality = 'Pachuca de Soto'): Promise<void> {
     await this.chooseState(state);
     await this.municipalitiesLoaded();
     await this.chooseMunicipality(municipality);
+  }
+
+  /** Chooses a state and a municipality and presses "Aceptar". */
+  async configure(state = 'Hidalgo', municipality = 'Pachuca de Soto'): Promise<void> {
+    await this.choosePlace(state, municipality);
     await this.aceptar.click();
   }
 }
