@@ -54,7 +54,7 @@ function option(value: string, text: string): HTMLElement {
 /**
  * A menu that opens as the framework's sheet of options, not the device's own picker. Not its popover:
  * the popover draws two toolkit elements per option, and a state's 570 municipalities held a phone's
- * main thread for seconds; the sheet draws a plain button per option, opens with the chosen one in
+ * main thread for seconds; the sheet draws a button and its ripple per option, opens with the chosen one in
  * sight and focused, and the arrow keys move through them as through the popover's.
  */
 export function openAsSheet(el: HTMLElement & { interfaceOptions?: unknown }, title: string): void {
