@@ -35,7 +35,7 @@ export interface AlertOptions {
 }
 export interface OverlayControllers {
   alertController: { create(options: AlertOptions): Promise<AlertOverlay> };
-  loadingController: { create(options: { message: string }): Promise<LoadingOverlay> };
+  loadingController: { create(options: { message: string; animated: boolean }): Promise<LoadingOverlay> };
 }
 
 interface Notice {
@@ -154,7 +154,7 @@ export function createOverlayDialogs(
             finish(ind);
             return undefined;
           }
-          return loadingController.create({ message: ind.text });
+          return loadingController.create({ message: ind.text, animated: false });
         })
         .then(async (el) => {
           if (!el) return;
