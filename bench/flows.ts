@@ -12,11 +12,13 @@ export const SLOW_4G = {
 
 /**
  * Presses "Aceptar" and answers the milliseconds until home shows, measured in the page; an alert
- * instead fails the round. A text, so that both drivers run the very same code.
+ * instead fails the round. The press's moment on the page's clock stays in `window.__aceptarAt`. A
+ * text, so that both drivers run the very same code.
  */
 export const PRESS_ACEPTAR = `new Promise((done, fail) => {
   const home = document.querySelector('[data-screen="home"]');
   const t0 = performance.now();
+  window.__aceptarAt = t0;
   const seen = new MutationObserver(() => {
     const alert = document.querySelector('ion-alert');
     if (alert) {

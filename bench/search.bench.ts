@@ -20,7 +20,7 @@
 // Five times the catalogue: the product answer is given five times over (new ids, same branches), to
 // the Playwright pages through a route, to the pipe's through the Fetch domain (that request only),
 // and to the harness directly.
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, chromium } from '@playwright/test';
 import { startService } from '../e2e/fixtures';
 import { ConfiguracionInicial } from '../e2e/pages/configuracion-inicial';
 import type {} from '../harness/search';
@@ -28,7 +28,7 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { benchHarnessDir, ensureBuilds } from './builds';
 import { pipeFirstStart } from './first-start';
 import { PRESS_ACEPTAR } from './flows';
-import { INDEX_SKIPPED, NOTHING_SKIPPED, SKIP_INDEX } from './index-skip';
+import { INDEX_ANSWERED, INDEX_SKIPPED, NOTHING_SKIPPED, watchIndexStep } from './index-step';
 import { multiplied, multiplyProducts } from './multiplied';
 import { PipeBrowser, POSITION, VIEWPORT } from './pipe';
 import { openContext, PROFILE_LABEL, type Profile } from './profiles';
@@ -101,7 +101,7 @@ async function appRound(
   });
   const { context } = opened;
   try {
-    if (skipIndex) await context.addInitScript(SKIP_INDEX);
+    await context.addInitScript(watchIndexStep(skipIndex));
     if (times > 1) {
       await context.route('**/getAllProdServByLocation*', async (route) => {
         const answer = await route.fetch();
@@ -116,6 +116,8 @@ async function appRound(
     await page.goto(`${service.origin}/`);
     await new ConfiguracionInicial(page).choosePlace();
     const aceptar = (await page.evaluate(PRESS_ACEPTAR)) as number;
+    // The index is built once home shows: the round ends with it.
+    await page.waitForFunction(`${INDEX_ANSWERED} !== undefined`);
     if (skipIndex && ((await page.evaluate(INDEX_SKIPPED)) as number) === 0) throw new Error(NOTHING_SKIPPED);
     if (mode !== 'search') return { aceptar, keys: [], inDocument: [] };
     await page.reload();

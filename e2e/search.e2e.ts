@@ -229,20 +229,42 @@ test('home: a field that opens the search and the nearest branch, opened as from
 
 /**
  * Before the app's scripts: counts, in `window.__indexBuilds`, the index builds this page asks its SQL
- * worker for (the statements that make the product index).
+ * worker for (the statements that make the product index), and how many were asked for before home
+ * was shown, in `window.__indexBuildsBeforeHome`.
  */
 const COUNT_INDEX_BUILDS = `(() => {
   window.__indexBuilds = 0;
+  window.__indexBuildsBeforeHome = 0;
   const post = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (message, ...rest) {
     const sqls = message && message.request && message.request.sqls;
     if (Array.isArray(sqls)) {
-      window.__indexBuilds += sqls.filter((s) => s.startsWith('CREATE VIRTUAL TABLE busquedaProducto')).length;
+      const builds = sqls.filter((s) => s.startsWith('CREATE VIRTUAL TABLE busquedaProducto')).length;
+      window.__indexBuilds += builds;
+      if (!document.querySelector('[data-screen="home"]:not(.ion-page-hidden)')) window.__indexBuildsBeforeHome += builds;
     }
     return post.call(this, message, ...rest);
   };
 })()`;
 const indexBuilds = (page: Page) => page.evaluate(() => (window as { __indexBuilds?: number }).__indexBuilds);
+const indexBuildsBeforeHome = (page: Page) =>
+  page.evaluate(() => (window as { __indexBuildsBeforeHome?: number }).__indexBuildsBeforeHome);
+
+test('the first configuration shows home without waiting for the index, which is built once after it', async ({
+  page,
+}) => {
+  await page.context().addInitScript(COUNT_INDEX_BUILDS);
+  await configured(page);
+  const search = new Buscar(page);
+  await search.openFrom('home');
+  await search.type('agua');
+  expect((await search.read('Productos')).length).toBeGreaterThan(0);
+  expect(await indexBuilds(page)).toBe(1);
+  expect(await indexBuildsBeforeHome(page)).toBe(0);
+  await page.reload();
+  await expect(activeScreen(page, 'home')).toBeVisible();
+  expect(await indexBuilds(page)).toBe(0);
+});
 
 /** One statement through the store harness, once the app's page has let go of the database. */
 async function harnessQuery(page: Page, sql: string): Promise<Record<string, unknown>[]> {

@@ -305,12 +305,10 @@ describe('a configuration attempt', () => {
     llenaConfigInicial();
     await attemptEnded();
     const ends = store.events.filter((e) => e.startsWith('end'));
-    expect(ends).toHaveLength(6);
+    expect(ends).toHaveLength(5);
     expect(ends.indexOf('end insertaProductosBD')).toBeLessThan(ends.indexOf('end insertaOfertasBD'));
-    // The search index is built from the stored tables once the five stores have ended.
-    expect(ends.at(-1)).toBe('end body');
-    const index = store.events.indexOf('index stored');
-    expect(index).toBeGreaterThan(store.events.lastIndexOf(ends.at(-2)!));
+    // The search index is not waited for: home's show builds it, after the screen is up.
+    expect(store.events).not.toContain('index stored');
     expect(store.read.insertaProductosBD).toEqual(productos);
     expect(store.read.insertaOfertasBD).toEqual(productos);
     expect(store.read.insertaCategoriasBD).toEqual([{ idCategoria: 1, idEmpresa: 18, nombre: 'Café' }]);
@@ -318,7 +316,7 @@ describe('a configuration attempt', () => {
     const hide = store.events.indexOf('hide');
     expect(hide).toBeGreaterThan(lastEnd);
     expect(store.events.slice(hide)).toEqual(['hide', 'show home true']);
-    expect(store.events.filter((e) => e === 'terminoTransaction')).toHaveLength(6);
+    expect(store.events.filter((e) => e === 'terminoTransaction')).toHaveLength(5);
     expect(kv.persistent.get('ConfigInicial')).toBe('true');
     await settle();
     expect(persisted).toBe(1);
@@ -473,20 +471,6 @@ describe('a configuration attempt', () => {
     expect(kv.persistent.get('ConfigInicial')).toBe('true');
   });
 
-  it('a failing index build fails the attempt as a failing store does; none is built after a failed store', async () => {
-    answerAll();
-    store.failing.add('body');
-    llenaConfigInicial();
-    await attemptEnded();
-    expect(notices()).toEqual(['loading Guardando datos...', 'hide', FAILED]);
-    expect(kv.persistent.get('ConfigInicial')).toBeNull();
-    store.failing = new Set(['insertaOfertasBD']);
-    store.events = [];
-    llenaConfigInicial();
-    await attemptEnded();
-    expect(store.events).not.toContain('index stored');
-  });
-
   it('a transaction that reports both its ends is counted once', async () => {
     answerAll();
     llenaConfigInicial();
@@ -521,7 +505,7 @@ describe('a configuration attempt', () => {
     expect(store.opened).toBe(1);
     for (const op of CATALOGUE) http.release(op);
     await attemptEnded();
-    expect(store.events.filter((e) => e.startsWith('end'))).toHaveLength(6);
+    expect(store.events.filter((e) => e.startsWith('end'))).toHaveLength(5);
     expect(store.events.filter((e) => e === 'hide')).toHaveLength(1);
     llenaConfigInicial();
     expect(http.requests).toHaveLength(8);

@@ -16,7 +16,6 @@ import {
 } from '../shell/notices';
 import { runState } from '../shell/run-state';
 import { readPersistent, writePersistent } from '../store/keys';
-import { construyeIndiceBusqueda } from '../store/search-index';
 import { downloadAndStore, storedBodies, type Where } from './catalogue-download';
 import { chosenValue, configPair } from './selectors';
 import { isChoice } from './states';
@@ -137,14 +136,6 @@ class Attempt {
       bodies: (download, answer) =>
         storedBodies(download, answer, (folder, id) => prefetchPicture(runState.raizDispositivo, folder, id)),
       requestFailed: () => showGenericError(),
-      // Every kind stored: the search index is built from the stored tables, counted as one more store.
-      last: (outcome) =>
-        attemptSucceeded({
-          requestsFailed: outcome.requestsFailed,
-          storesCommitted: runState.commitAllTransacciones,
-        })
-          ? (tx) => construyeIndiceBusqueda(tx, 'stored')
-          : undefined,
       ended: (outcome) => this.end(where, outcome.requestsFailed),
     });
   }
