@@ -16,7 +16,9 @@
 // five store transactions pay it more often than the floor's one. So the judged rounds (the app's and
 // the floor's) run in profiles on disk, each of the app's as a first start in a Chromium of its own on
 // a fresh profile folder; the same rounds in incognito contexts are printed after them. The floor has
-// no search index (it predates it): the app's rounds with the index step skipped are printed beside it.
+// no search index (it predates it), and the app builds its index once home shows: the time until the
+// index is ready is printed beside home's, and the rounds with the index step skipped show what the
+// step still costs home (it should cost nothing).
 import { chromium, type Page } from '@playwright/test';
 import { startService } from '../e2e/fixtures';
 import { ConfiguracionInicial } from '../e2e/pages/configuracion-inicial';
@@ -43,6 +45,8 @@ const service = await startService({ SEED: 'large', HARNESS_DIR: benchHarnessDir
 
 interface AppRound {
   ms: number;
+  /** "Aceptar" to the index step's end (NaN where it is not watched). */
+  indexMs: number;
   picturesAsked: number;
   picturesAnswered: number;
   picturesFailed: number;
@@ -100,6 +104,7 @@ async function appRound(pictures: number): Promise<AppRound> {
     }
     return {
       ms,
+      indexMs: Number.NaN,
       picturesAsked: atHome.asked,
       picturesAnswered: atHome.answered,
       picturesFailed: atHome.failed,
@@ -125,7 +130,7 @@ function pipeRound(
   index: 'built' | 'skipped' = 'built',
 ): Promise<AppRound> {
   return pipeFirstStart(browser, service.origin, profile, index, {
-    atHome: async ({ page, ms, started }) => {
+    atHome: async ({ page, ms, indexMs, started }) => {
       const atHome = (await page.evaluate(STORED_PICTURES)) as number;
       // The prefetch's end, seen as its last picture stored (so failures are not told apart here).
       const deadline = Date.now() + PREFETCH_BOUND_MS;
@@ -140,6 +145,7 @@ function pipeRound(
       }
       return {
         ms,
+        indexMs,
         picturesAsked: Number.NaN,
         picturesAnswered: atHome,
         picturesFailed: pictures - stored,
@@ -195,6 +201,9 @@ function printPipeRounds({ app, skipped, floors }: PipeRounds, pictures: number)
     `floor: download ${download.toFixed(0)} ms + bare insert loop ${insert.toFixed(0)} ms (${floors[0]?.rows} rows) = ${floor.toFixed(0)} ms`,
   );
   console.log(`ratio ${(appMs / floor).toFixed(2)}`);
+  console.log(
+    `the search index, built once home shows, ready ${median(app.map((a) => a.indexMs)).toFixed(0)} ms after "Aceptar" (median of ${app.map((a) => a.indexMs.toFixed(0)).join(', ')})`,
+  );
   for (const a of app) {
     console.log(
       `  picture prefetch: ${a.picturesAnswered} stored by the time home showed (${a.ms.toFixed(0)} ms); ${pictures - a.picturesFailed} of ${pictures} stored, the last ${a.picturesDoneMs} ms after "Aceptar"`,
@@ -203,7 +212,7 @@ function printPipeRounds({ app, skipped, floors }: PipeRounds, pictures: number)
   const skippedMs = median(skipped.map((a) => a.ms));
   const added = median(app.map((a, r) => a.ms - (skipped[r] as AppRound).ms));
   console.log(
-    `with the search index step skipped: ${roundsOf(skipped)}, ratio ${(skippedMs / floor).toFixed(2)} (the floor has no index); the index step adds ${added.toFixed(0)} ms (the pairs' median difference) = ${((added / skippedMs) * 100).toFixed(1)} %`,
+    `with the search index step skipped: ${roundsOf(skipped)}, ratio ${(skippedMs / floor).toFixed(2)}; the index step adds ${added.toFixed(0)} ms to home (the pairs' median difference) = ${((added / skippedMs) * 100).toFixed(1)} %`,
   );
   return floor;
 }

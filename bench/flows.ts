@@ -1,5 +1,6 @@
 // Steps of the app as a user takes them, in a page of the DevTools-pipe browser, each timed in the page
 // with the main-thread tasks it took: the phone, memory, configuration and search benches share them.
+import { INDEX_ANSWERED, watchIndexStep } from './index-step';
 import { type PipeBrowser, PipePage } from './pipe';
 
 /** Lighthouse's slow 4G as DevTools applies it: bytes per second and the round trip in ms. */
@@ -129,7 +130,11 @@ export async function openMenu(page: PipePage, id: string): Promise<Measured> {
   return opened;
 }
 
-export async function configure(page: PipePage): Promise<Measured> {
+/**
+ * The first start's choice of Pachuca, then "Aceptar" timed to home with its tasks; answers also when
+ * the search index, built once home shows, was ready (from the press), and returns only then.
+ */
+export async function configure(page: PipePage): Promise<Measured & { indexMs: number }> {
   await page.pick('#select_entidad_confi', 'Hidalgo');
   // The municipalities of the state have arrived (the menu may be enabled before they have).
   await page.waitFor(
@@ -137,7 +142,12 @@ export async function configure(page: PipePage): Promise<Measured> {
     120_000,
   );
   await page.pick('#select_municipio_confi', 'Pachuca de Soto');
-  return action(page, `document.getElementById('btn_sel_municipio')`, HOME_SHOWN);
+  await page.evaluate(watchIndexStep(false));
+  const from = (await page.evaluate('performance.now()')) as number;
+  const home = await action(page, `document.getElementById('btn_sel_municipio')`, HOME_SHOWN);
+  // Home's show builds the search index: what comes next would wait for it in the worker.
+  await page.waitFor(`${INDEX_ANSWERED} !== undefined`, 120_000);
+  return { ...home, indexMs: ((await page.evaluate(INDEX_ANSWERED)) as number) - from };
 }
 
 /** Waits until an element (an expression) is in the viewport and has stopped moving (a menu slides in). */

@@ -129,6 +129,9 @@ try {
       const config = await configure(page);
       const floorMs = await floor(browser, large.origin, rate);
       line('"Aceptar" to home, large catalogue', config);
+      console.log(
+        `    the search index ready ${config.indexMs.toFixed(0)} ms after "Aceptar" (built once home shows)`,
+      );
       console.log(`    its floor ${floorMs.toFixed(0)} ms: ratio ${(config.ms / floorMs).toFixed(2)}`);
       const configured: Measured[] = [];
       for (let i = 0; i < STARTS; i++)
@@ -141,7 +144,11 @@ try {
     const big = await phonePage(browser, five.origin, rate);
     try {
       await navigation(big.page, `${five.origin}/`, FIRST_SCREEN_USABLE);
-      line('"Aceptar" to home, 5x the large catalogue', await configure(big.page));
+      const bigConfig = await configure(big.page);
+      line('"Aceptar" to home, 5x the large catalogue', bigConfig);
+      console.log(
+        `    the search index ready ${bigConfig.indexMs.toFixed(0)} ms after "Aceptar" (built once home shows)`,
+      );
       const entries = (await big.page.evaluate(
         `fetch('/BackOffice/webresources/service/getAllSucursal?latitud=20.1223265&longitud=-98.7365238&radio=300&idEmpresa=18').then((r) => r.json()).then((l) => l.length)`,
       )) as number;

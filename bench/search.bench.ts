@@ -6,7 +6,8 @@
 //   LIKE '%word%' scan over the same texts, as a ratio;
 // - the index build's share of the first configuration: the app's "Aceptar" → home against the same
 //   build with the index step skipped (its statements taken out of the messages to the SQL worker by
-//   the bench, so nothing else of the app changes), in pairs run one after the other (PAIRS); beside
+//   the bench, so nothing else of the app changes), in pairs run one after the other (PAIRS), and when
+//   the index is ready (home's show builds it, so it should add nothing to home); beside
 //   it the harness's download-and-store of the same answers with and without the index as its last
 //   step, and the build alone; the database's growth.
 // The keystrokes are timed under Playwright, each first start in a Chromium of its own on a fresh
@@ -155,18 +156,18 @@ function pipeRound(
   times: number,
   products: number,
   index: 'built' | 'skipped',
-): Promise<number> {
+): Promise<{ ms: number; indexMs: number }> {
   let given: Awaited<ReturnType<typeof multiplyProducts>> | undefined;
   return pipeFirstStart(browser, service.origin, profile, index, {
     beforeLoad: async (page) => {
       if (times > 1) given = await multiplyProducts(page, times);
     },
-    atHome: async ({ ms }) => {
+    atHome: async ({ ms, indexMs }) => {
       given?.stop();
       if (given && given.delivered() !== products) {
         throw new Error(`the page was given ${given.delivered()} products, not ${products}`);
       }
-      return ms;
+      return { ms, indexMs };
     },
   });
 }
@@ -240,8 +241,8 @@ function shareOf(pairs: { skipped: number[]; indexed: number[] }) {
   return { aceptar, without, added, share: added / without };
 }
 
-type Pairs = { skipped: number[]; indexed: number[] };
-const noPairs = (): Pairs => ({ skipped: [], indexed: [] });
+type Pairs = { skipped: number[]; indexed: number[]; ready: number[] };
+const noPairs = (): Pairs => ({ skipped: [], indexed: [], ready: [] });
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 const quiet = await PipeBrowser.launch();
@@ -267,7 +268,9 @@ try {
         pairs[index === 'skipped' ? 'skipped' : 'indexed'].push(ms);
       for (const profile of ['persistent', 'incognito'] as const) {
         for (const index of order) {
-          kept(pipe[profile], index, await pipeRound(quiet, profile, times, products, index));
+          const round = await pipeRound(quiet, profile, times, products, index);
+          kept(pipe[profile], index, round.ms);
+          if (index === 'built') pipe[profile].ready.push(round.indexMs);
         }
       }
       for (const index of order) {
@@ -305,6 +308,9 @@ try {
     const shareMet = judged.share <= TARGETS.share ? 'met' : 'NOT met';
     console.log(
       `"Aceptar" to home in the app, no DevTools client on the page, ${PAIRS} pairs: ${judged.aceptar.toFixed(0)} ms, with the index step skipped ${judged.without.toFixed(0)} ms (medians); the index adds ${judged.added.toFixed(0)} ms (the pairs' median difference) = ${(judged.share * 100).toFixed(1)} %${large ? ` (target <= ${TARGETS.share * 100} %): ${shareMet}` : ''}`,
+    );
+    console.log(
+      `  the index ready ${median(pipe.persistent.ready).toFixed(0)} ms after "Aceptar" (median; built once home shows)`,
     );
     const incognito = shareOf(pipe.incognito);
     console.log(
