@@ -7,7 +7,7 @@ import { SEARCH_INDEXES } from '../src/store/search-index';
 /**
  * Run in the page before "Aceptar" (at its start, or any time before: the worker is posted to through
  * its prototype at each call). `window.__indexAnswered` is the page's clock when the worker last
- * answered a message with index statements; `window.__indexSkipped` counts the statements taken out,
+ * answered a message with index statements (the last of them carries its transaction's commit); `window.__indexSkipped` counts the statements taken out,
  * so a round that skipped nothing (the messages changed shape) fails instead of timing the index.
  */
 export const watchIndexStep = (skip: boolean) => `(() => {

@@ -29,7 +29,7 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { benchHarnessDir, ensureBuilds } from './builds';
 import { pipeFirstStart } from './first-start';
 import { PRESS_ACEPTAR } from './flows';
-import { INDEX_ANSWERED, INDEX_SKIPPED, NOTHING_SKIPPED, watchIndexStep } from './index-step';
+import { INDEX_SKIPPED, NOTHING_SKIPPED, watchIndexStep } from './index-step';
 import { multiplied, multiplyProducts } from './multiplied';
 import { PipeBrowser, POSITION, VIEWPORT } from './pipe';
 import { openContext, PROFILE_LABEL, type Profile } from './profiles';
@@ -118,7 +118,7 @@ async function appRound(
     await new ConfiguracionInicial(page).choosePlace();
     const aceptar = (await page.evaluate(PRESS_ACEPTAR)) as number;
     // The index is built once home shows: the round ends with it.
-    await page.waitForFunction(`${INDEX_ANSWERED} !== undefined`);
+    await page.waitForFunction(() => (window as { __indexAnswered?: number }).__indexAnswered !== undefined);
     if (skipIndex && ((await page.evaluate(INDEX_SKIPPED)) as number) === 0) throw new Error(NOTHING_SKIPPED);
     if (mode !== 'search') return { aceptar, keys: [], inDocument: [] };
     await page.reload();
