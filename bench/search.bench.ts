@@ -14,10 +14,9 @@
 // profile on disk, as a phone stores (an incognito context keeps the database's files in memory, where
 // each write costs several times more), with no picture served (each prefetch fails at once).
 // The judged pairs run in the DevTools-pipe browser, with no domain enabled: under Playwright each of
-// the first start's thousands of console lines is reported over DevTools, a cost a phone never pays;
-// with the index step the wait for the index absorbs it, without it home shows first, which widens
-// the difference. They run in its profile on disk (emptied before each), and in incognito contexts
-// beside them; the same pairs under Playwright are printed too, labelled.
+// the first start's thousands of console lines is reported over DevTools, a cost a phone never pays.
+// They run in its profile on disk (emptied before each), and in incognito contexts beside them; the
+// same pairs under Playwright are printed too, labelled.
 // Five times the catalogue: the product answer is given five times over (new ids, same branches), to
 // the Playwright pages through a route, to the pipe's through the Fetch domain (that request only),
 // and to the harness directly.
@@ -256,8 +255,7 @@ try {
     // alternates), so that the machine's swings fall on both alike; the share is the pairs' median
     // difference. Judged: in the browser no DevTools client listens to, on its profile on disk. Beside
     // it, the same in an incognito context, and under Playwright, whose console reporting (each of the
-    // first start's thousands of lines sent over DevTools) the wait for the index absorbs while without
-    // it home shows first: a difference it widens.
+    // first start's thousands of lines sent over DevTools) a phone never pays.
     const products = h.counts.productos as number;
     await pipeRound(quiet, 'persistent', times, products, 'built');
     const pipe: Record<Profile, Pairs> = { persistent: noPairs(), incognito: noPairs() };
@@ -318,7 +316,7 @@ try {
     );
     const underPlaywright = shareOf(driven);
     console.log(
-      `  ${PAIRS} pairs under Playwright (distorted: each console line reported over DevTools, which the wait for the index absorbs), for comparison: ${underPlaywright.aceptar.toFixed(0)} ms, skipped ${underPlaywright.without.toFixed(0)} ms; the index adds ${underPlaywright.added.toFixed(0)} ms = ${(underPlaywright.share * 100).toFixed(1)} %`,
+      `  ${PAIRS} pairs under Playwright (distorted: each console line reported over DevTools), for comparison: ${underPlaywright.aceptar.toFixed(0)} ms, skipped ${underPlaywright.without.toFixed(0)} ms; the index adds ${underPlaywright.added.toFixed(0)} ms = ${(underPlaywright.share * 100).toFixed(1)} %`,
     );
     console.log(
       `  the harness's download-and-store of held answers (no network, no screens): ${h.withIndex.toFixed(0)} ms with the index, ${h.without.toFixed(0)} ms without (+${(ofStore * 100).toFixed(1)} %); the build alone ${h.buildMs.toFixed(0)} ms`,
