@@ -146,6 +146,13 @@ export function createScreens(): Screens {
   }
 
   const opening = new WeakSet<HTMLIonMenuElement>();
+  /**
+   * From the start of its opening to the end of its closing. Only such a menu is asked to close when the
+   * screen changes: the toolkit takes the focus away from whatever holds it at every close it is asked
+   * for, open or not, and with a list of thousands of entries on the screen that was left, that alone
+   * cost a phone four times slower than this machine 80 to 170 ms of a tap on a branch.
+   */
+  const out = new WeakSet<HTMLIonMenuElement>();
   /** The menu refuses a close while it is still sliding in: then it closes once it is open. */
   function closeMenu(menu: HTMLIonMenuElement): void {
     if (opening.has(menu)) menu.addEventListener('ionDidOpen', () => void menu.close(), { once: true });
@@ -192,12 +199,14 @@ export function createScreens(): Screens {
     menu.addEventListener('ionDidOpen', () => opening.delete(menu));
     menu.addEventListener('ionWillOpen', () => {
       opening.add(menu);
+      out.add(menu);
       if (menuEntry || swallowPops > 0) return;
       history.pushState({ veltrana: 'menu' }, '', location.href);
       menuEntry = true;
     });
     menu.addEventListener('ionDidClose', () => {
       opening.delete(menu);
+      out.delete(menu);
       // Closed by a tap beside it (or a swipe given up): its entry goes, so the back key acts on screens again.
       if (!menuEntry) return;
       menuEntry = false;
@@ -340,7 +349,7 @@ export function createScreens(): Screens {
     changed(activeId, depth) {
       for (const [screenId, menu] of menus) {
         const own = screenId === activeId;
-        if (!own) void menu.close(false);
+        if (!own && out.has(menu)) void menu.close(false);
         menu.disabled = !own;
       }
       if (activeId !== null) {
