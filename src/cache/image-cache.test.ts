@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type MemoryFiles, STORAGE_REFUSED } from '../platform/files/memory';
 import { pictureUrl } from '../service';
 import { keepCacheRoot, resetRunState, runState } from '../shell/run-state';
 import { installDoubles } from '../test-support/doubles';
 import { cachePath, type LookupAnswer, resolveCacheRoot, verifyNetwork } from './image-cache';
-import { prefetchPicture } from './index';
+import { PicturePrefetch, type PrefetchKind } from './index';
 
 const ROOT = 'http://app.test/device-storage/';
 const START = ['Info : Verificando ruta de almacenamiento...', 'Success : Acceso correcto'];
@@ -15,6 +15,14 @@ let callOuts: Array<[string, string, unknown]>;
 
 /** Lets every pending answer of the doubles arrive. */
 const settle = () => new Promise((r) => setTimeout(r, 0));
+
+/** One picture asked for and let go at once; the transfer is asked for in a background task. */
+async function prefetchPicture(root: string | undefined, kind: PrefetchKind, id: string): Promise<void> {
+  const prefetch = new PicturePrefetch();
+  prefetch.add(root, kind, id);
+  prefetch.start();
+  await new Promise((r) => setTimeout(r, 5));
+}
 
 beforeEach(() => {
   resetRunState();
@@ -240,7 +248,7 @@ describe('interleaved lookups', () => {
     verifyNetwork('http://pics/promociones/1.jpg', 'promociones', '1', promo(a));
     await settle();
     files.remote.set(pictureUrl('sucursales', '7'), 'branch');
-    prefetchPicture(ROOT, 'sucursales', '7');
+    await prefetchPicture(ROOT, 'sucursales', '7');
     await settle();
     expect(callOuts).toEqual([]);
     expect(files.files.get(`${ROOT}sucursales/7.jpg`)).toBe('branch');
@@ -260,7 +268,7 @@ describe('prefetch', () => {
       runState.raizDispositivo = ROOT;
       files.files.set(`${ROOT}${kind}/${id}.jpg`, 'old');
       files.remote.set(pictureUrl(remote, id), 'new');
-      prefetchPicture(ROOT, kind, id);
+      await prefetchPicture(ROOT, kind, id);
       await settle();
       expect(files.calls).toEqual([`download ${pictureUrl(remote, id)}`]);
       expect(files.files.get(`${ROOT}${kind}/${id}.jpg`)).toBe('new');
@@ -272,15 +280,33 @@ describe('prefetch', () => {
     'of id %j asks for the picture address of that id as text',
     async (id) => {
       runState.raizDispositivo = ROOT;
-      prefetchPicture(ROOT, 'productosempresas', id);
+      await prefetchPicture(ROOT, 'productosempresas', id);
       await settle();
       expect(files.calls).toEqual([`download ${pictureUrl('prodserv', id)}`]);
     },
   );
 
+  it('tells each picture at once and fetches them in that order only once started', async () => {
+    runState.raizDispositivo = ROOT;
+    const ids = Array.from({ length: 3000 }, (_, i) => String(i + 1));
+    const prefetch = new PicturePrefetch();
+    for (const id of ids) prefetch.add(ROOT, 'productosempresas', id);
+    expect(lines).toHaveLength(ids.length);
+    expect(new Set(lines)).toEqual(new Set(['Info : Iniciando la descarga de recurso ...']));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(files.calls).toEqual([]);
+    prefetch.start();
+    prefetch.add(ROOT, 'sucursales', '7');
+    await vi.waitFor(() => expect(files.calls).toHaveLength(ids.length + 1));
+    expect(files.calls).toEqual([
+      ...ids.map((id) => `download ${pictureUrl('prodserv', id)}`),
+      `download ${pictureUrl('sucursales', '7')}`,
+    ]);
+  });
+
   it('without a resolved root fails on its invalid target and logs it', async () => {
     files.remote.set(pictureUrl('sucursales', '7'), 'branch');
-    prefetchPicture(runState.raizDispositivo, 'sucursales', '7');
+    await prefetchPicture(runState.raizDispositivo, 'sucursales', '7');
     await settle();
     expect(lines).toEqual([
       'Info : Iniciando la descarga de recurso ...',

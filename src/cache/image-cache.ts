@@ -120,7 +120,17 @@ const downloaded = (): void => logLine('Success : Recurso descargado');
 /** Fetch into the file at path; a promotion lookup's miss is first told the remote address. */
 export function filetransfer(url: string, path: string, remote?: (url: string) => void): void {
   remote?.(url);
+  announceTransfer();
+  transferFile(url, path);
+}
+
+/** The line a fetch starts with. */
+export function announceTransfer(): void {
   logLine('Info : Iniciando la descarga de recurso ...');
+}
+
+/** The fetch itself, after its line: into the file at path, with the lines of its end. */
+export function transferFile(url: string, path: string): void {
   platform.files.download(url, path).then(downloaded, (err: unknown) => {
     logLine(`Error source : ${url}`);
     logLine(`Error target : ${path}`);

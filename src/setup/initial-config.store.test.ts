@@ -13,7 +13,12 @@ let notices: string[];
 // The picture prefetch each stored branch and product starts, recorded as folder/id.
 const prefetched = vi.hoisted(() => [] as string[]);
 vi.mock('../cache', () => ({
-  prefetchPicture: (_root: unknown, folder: string, id: string) => prefetched.push(`${folder}/${id}`),
+  PicturePrefetch: class {
+    add(_root: unknown, folder: string, id: string) {
+      prefetched.push(`${folder}/${id}`);
+    }
+    start() {}
+  },
 }));
 
 const FAILED = `alert ${CONFIG_FAILED.message}`;

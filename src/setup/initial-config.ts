@@ -1,6 +1,6 @@
 // The initial configuration: the "Aceptar" check and one configuration attempt, which downloads the
 // catalogue and stores it. The attempt ends when its outstanding work, counted explicitly, reaches zero.
-import { prefetchPicture } from '../cache';
+import { PicturePrefetch } from '../cache';
 import { platform } from '../platform';
 import { openBD } from '../shell/database';
 import { showScreen } from '../shell/navigation';
@@ -90,6 +90,7 @@ export function recordDownload(latitud: number, longitud: number, at = new Date(
 class Attempt {
   /** Lets the picture prefetch's transfers go, once home (or the failure alert) is shown. */
   private releaseDownloads: () => void = () => {};
+  private readonly pictures = new PicturePrefetch();
   /** Lets the console lines written meanwhile go out, once the attempt has ended. */
   private releaseLog: () => void = () => {};
   /** Whether the attempt has ended: a download that reports its end after a failed start is not heard twice. */
@@ -97,8 +98,8 @@ class Attempt {
 
   start(): void {
     showLoading(LOADING_TEXT);
-    // Each picture's fetch is asked for as its row goes in; its transfer waits for the attempt's end,
-    // so that thousands of them share neither the network nor the main thread with the attempt.
+    // Each picture's fetch is told as its row goes in; its transfer waits for the attempt's end, so that
+    // thousands of them share neither the network nor the main thread with the attempt.
     this.releaseDownloads = platform.files.holdDownloads?.() ?? this.releaseDownloads;
     // So do the console lines (one per picture fetch asked for): written while the store transactions
     // run, their slices held up each reply from the database by a few milliseconds. They keep their order.
@@ -134,7 +135,9 @@ class Attempt {
     downloadAndStore(runState.db, where, {
       // The root the state choice resolved, read when each row goes in.
       bodies: (download, answer) =>
-        storedBodies(download, answer, (folder, id) => prefetchPicture(runState.raizDispositivo, folder, id)),
+        storedBodies(download, answer, (folder, id) =>
+          this.pictures.add(runState.raizDispositivo, folder, id),
+        ),
       requestFailed: () => showGenericError(),
       ended: (outcome) => this.end(where, outcome.requestsFailed),
     });
@@ -158,6 +161,7 @@ class Attempt {
         else showAlert(CONFIG_FAILED.message, CONFIG_FAILED.title, CONFIG_FAILED.button);
       } finally {
         this.releaseDownloads();
+        this.pictures.start();
       }
     });
   }
