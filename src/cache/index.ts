@@ -22,7 +22,7 @@ const SLICE_MS = 4;
  * Each picture's line goes out as its row goes in, in its place among the other console lines; its
  * transfer is asked for once `start` lets them go, in the same order, a slice per background task. The
  * transfers wait for the download's end anyway, and building thousands of addresses and transfers
- * inside the store transactions took a third of the products' body, which home waited for.
+ * inside the store transactions took a third of the products' body, one long task on a slow phone.
  */
 export class PicturePrefetch {
   /** Root, kind and id of each picture asked for and not yet handed to a transfer, in order. */
