@@ -16,12 +16,13 @@ let callOuts: Array<[string, string, unknown]>;
 /** Lets every pending answer of the doubles arrive. */
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-/** One picture asked for and let go at once; the transfer is asked for in a background task. */
+/** One picture asked for and let go at once; its transfer is asked for from a background task. */
 async function prefetchPicture(root: string | undefined, kind: PrefetchKind, id: string): Promise<void> {
+  const before = files.calls.length;
   const prefetch = new PicturePrefetch();
   prefetch.add(root, kind, id);
   prefetch.start();
-  await new Promise((r) => setTimeout(r, 5));
+  await vi.waitFor(() => expect(files.calls.length).toBeGreaterThan(before));
 }
 
 beforeEach(() => {

@@ -98,8 +98,8 @@ class Attempt {
 
   start(): void {
     showLoading(LOADING_TEXT);
-    // Each picture's fetch is told as its row goes in; its transfer waits for the attempt's end, so that
-    // thousands of them share neither the network nor the main thread with the attempt.
+    // The picture prefetch asks for its transfers only at the attempt's end; any other transfer asked for
+    // meanwhile waits too, so that nothing shares the network or the main thread with the attempt.
     this.releaseDownloads = platform.files.holdDownloads?.() ?? this.releaseDownloads;
     // So do the console lines (one per picture fetch asked for): written while the store transactions
     // run, their slices held up each reply from the database by a few milliseconds. They keep their order.
