@@ -1,12 +1,13 @@
-// The picture prefetch of a catalogue download: each stored branch's or product's picture goes
-// straight to a fetch into its cache path.
+// The picture prefetch of a catalogue download: each stored branch's, product's or (after a refresh)
+// promotion's picture goes straight to a fetch into its cache path.
 import { backgroundTask } from '../platform/background';
 import { pictureUrl, type RemoteFolder } from '../service';
-import { announceTransfer, cachePath, transferFile } from './image-cache';
+import { announceTransfer, cachePath, type LocalFolder, transferFile } from './image-cache';
 
-export type PrefetchKind = 'sucursales' | 'productosempresas';
+export type PrefetchKind = LocalFolder;
 
 const remoteFolders: Record<PrefetchKind, RemoteFolder> = {
+  promociones: 'promociones',
   sucursales: 'sucursales',
   productosempresas: 'prodserv',
 };
@@ -22,7 +23,8 @@ const SLICE_MS = 4;
  * Each picture's line goes out as its row goes in, in its place among the other console lines; its
  * transfer is asked for once `start` lets them go, in the same order, a slice per background task. The
  * transfers wait for the download's end anyway, and building thousands of addresses and transfers
- * inside the store transactions took a third of the products' body, one long task on a slow phone.
+ * inside the store transactions took a third of the products' body, one long task on a slow phone; a
+ * refresh at five times the large catalogue asked for 62,500 in one task.
  */
 export class PicturePrefetch {
   /** Root, kind and id of each picture asked for and not yet handed to a transfer, in order. */

@@ -1,5 +1,7 @@
 // The catalogue refresh over the real store (SQLite in memory): all kinds replaced together, or none.
 import { beforeEach, describe, expect, it } from 'vitest';
+import { cachePath } from '../cache/image-cache';
+import { textOf } from '../catalogue/format';
 import type { SqlRow } from '../platform';
 import type { MemoryDialogs } from '../platform/dialogs/memory';
 import type { MemoryHttp } from '../platform/http/memory';
@@ -163,6 +165,30 @@ describe('the catalogue refresh', () => {
     expect(notices()).toEqual([text(REFRESH_FAILED)]);
     expect(await snapshot()).toEqual(before);
     expect(kv.persistent.get('fechaCatalogo')).toBe(fecha);
+  });
+
+  it('fetches each picture into the file the lists read back from its row', async () => {
+    // Ids the service sends as numbers whose plain text is not their shortest JavaScript one.
+    answer({
+      ...catalogue(1),
+      getAllSucursal: [{ idSucursal: 1e21, nombre: 'Grande' }],
+      getAllProdServByLocation: [{ idProdServ: 2.5e-7, idSucursal: 1e21, nombre: 'Fino' }],
+    });
+    actualizaCatalogo({ indicator: false });
+    await settle(() => !refreshRunning());
+    await settle(() => downloads.length >= 3);
+    const [branch] = await rows('select idSucursal from sucursal');
+    const [product] = await rows('select idProdServ from productoServicio');
+    const listed = [
+      cachePath('root/', 'sucursales', textOf(branch?.idSucursal)),
+      cachePath('root/', 'productosempresas', textOf(product?.idProdServ)),
+    ];
+    expect(listed).toEqual([
+      'root/sucursales/1000000000000000000000.jpg',
+      'root/productosempresas/0.00000025.jpg',
+    ]);
+    expect(downloads).toContain(`sucursales/1000000000000000000000.jpg ${listed[0]}`);
+    expect(downloads).toContain(`prodserv/0.00000025.jpg ${listed[1]}`);
   });
 
   it('without a fix: the position of the last completed download', async () => {

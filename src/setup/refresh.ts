@@ -1,13 +1,12 @@
 // The catalogue refresh: the four downloads again, each kind into its staging table, and only when all
 // of them are complete one short transaction puts them in place of the stored tables. The lists read
 // the old copy until then; a refresh that fails anywhere leaves every kind as it was.
-import { cachePath, filetransfer, type LocalFolder } from '../cache/image-cache';
+import { PicturePrefetch, type PrefetchKind } from '../cache';
 import { type GeoPosition, platform, type SqlTransaction } from '../platform';
-import { pictureUrl, type RemoteFolder } from '../service';
 import { errorTransaction, openBD, terminoTransaction } from '../shell/database';
 import { hideLoading, isConnectionInternet, logDebug, showAlert, showLoading } from '../shell/notices';
 import { runState } from '../shell/run-state';
-import { dropStaging, stagingBody, swapStaging } from '../store/catalogue-db';
+import { dropStaging, idText, stagingBody, swapStaging } from '../store/catalogue-db';
 import { readPersistent } from '../store/keys';
 import { construyeIndiceBusqueda, dropStagingSearchIndex, swapSearchIndex } from '../store/search-index';
 import { DOWNLOADS, type Download, downloadAndStore, type Outcome } from './catalogue-download';
@@ -99,10 +98,11 @@ export function actualizaCatalogo(options: RefreshOptions): boolean {
   return true;
 }
 
-const PICTURES: ReadonlyArray<[Download, LocalFolder, RemoteFolder, string]> = [
-  ['sucursales', 'sucursales', 'sucursales', 'idSucursal'],
-  ['productos', 'productosempresas', 'prodserv', 'idProdServ'],
-  ['promociones', 'promociones', 'promociones', 'idPromocion'],
+/** Each answer whose records have pictures: their folder, and the field that names each picture. */
+const PICTURES: ReadonlyArray<[Download, PrefetchKind, string]> = [
+  ['sucursales', 'sucursales', 'idSucursal'],
+  ['productos', 'productosempresas', 'idProdServ'],
+  ['promociones', 'promociones', 'idPromocion'],
 ];
 
 /** Each answer into its kinds' staging tables, built anew. */
@@ -179,30 +179,33 @@ class Refresh {
   }
 }
 
-/** The new catalogue's pictures, fetched again in the background; a failed fetch keeps the cached file. */
+/**
+ * The new catalogue's pictures, fetched again in the background; a failed fetch keeps the cached file.
+ * Each id names its file as the lists read it back from its row (a number by its shortest decimal text).
+ */
 function prefetch(answers: Outcome['answers']): void {
   platform.files.requestStorage().then(
     (root) => {
       runState.raizDispositivo ??= root;
-      for (const [download, folder, remote, key] of PICTURES) {
+      const pictures = new PicturePrefetch();
+      for (const [download, kind, key] of PICTURES) {
         const list = answers[download];
         if (!Array.isArray(list)) continue;
         for (const r of list) {
           const id = idOf(r, key);
-          if (id !== undefined) filetransfer(pictureUrl(remote, id), cachePath(root, folder, String(id)));
+          if (id !== undefined) pictures.add(root, kind, id);
         }
       }
+      pictures.start();
     },
     () => logDebug('Error : Acceso directiorio'),
   );
 }
 
-function idOf(record: unknown, key: string): string | number | undefined {
+function idOf(record: unknown, key: string): string | undefined {
   if (typeof record !== 'object' || record === null) return undefined;
-  const v = (record as Record<string, unknown>)[key];
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  if (typeof v === 'string' && v !== '') return v;
-  return undefined;
+  const id = idText((record as Record<string, unknown>)[key]);
+  return id === null || id === '' ? undefined : id;
 }
 
 /** Forget a running refresh (tests). */

@@ -156,7 +156,8 @@ function records(value: unknown, name: string): Fields[] {
   return value.filter(isRecord);
 }
 
-function idText(v: unknown): string | null {
+/** A record's id as the text that names its picture: a number by its shortest decimal text. */
+export function idText(v: unknown): string | null {
   if (typeof v === 'number') return numberText(v);
   if (typeof v === 'string') return v;
   return null;
