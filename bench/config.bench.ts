@@ -156,19 +156,22 @@ function pipeRound(
 }
 
 /** The floor: the four answers fetched and parsed in a page, then the bare insert loop of their rows. */
-async function floorRound(page: Page): Promise<{ download: number; insert: number; rows: number }> {
+async function floorRound(page: Page): Promise<Floor> {
   const download = await page.evaluate(async (m) => {
     const t0 = performance.now();
     await window.harness.fetchCatalogue({ idMunicipio: m });
     return performance.now() - t0;
   }, PACHUCA);
   const bare = await page.evaluate(() => window.harness.bareInsert());
-  return { download, insert: bare.ms, rows: bare.rows };
+  const perKind = await page.evaluate(() => window.harness.bareInsert(true));
+  return { download, insert: bare.ms, perKindInsert: perKind.ms, rows: bare.rows };
 }
 
 interface Floor {
   download: number;
   insert: number;
+  /** The same loop committing each kind on its own, as the store does. */
+  perKindInsert: number;
   rows: number;
 }
 
@@ -201,6 +204,10 @@ function printPipeRounds({ app, skipped, floors }: PipeRounds, pictures: number)
     `floor: download ${download.toFixed(0)} ms + bare insert loop ${insert.toFixed(0)} ms (${floors[0]?.rows} rows) = ${floor.toFixed(0)} ms`,
   );
   console.log(`ratio ${(appMs / floor).toFixed(2)}`);
+  const perKind = download + median(floors.map((f) => f.perKindInsert));
+  console.log(
+    `  against the floor with the loop committing each kind on its own, as the store's five transactions do: ${perKind.toFixed(0)} ms, ratio ${(appMs / perKind).toFixed(2)}`,
+  );
   console.log(
     `the search index, built once home shows, ready ${median(app.map((a) => a.indexMs)).toFixed(0)} ms after "Aceptar" (median of ${app.map((a) => a.indexMs.toFixed(0)).join(', ')})`,
   );

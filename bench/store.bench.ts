@@ -1,6 +1,8 @@
 // Storing the large catalogue in Chromium: the app's store transactions (queue, one message per batch,
 // cached prepared statements, worker, opfs-sahpool) against a bare prepared-statement insert loop of the
 // same rows inside the same worker, timed there: the lower bound. Same page, same run, rounds alternated.
+// Beside it the same loop committing each table on its own, as the store commits each kind: what the
+// five transactions cost by themselves.
 // Judged in a profile on disk, as a phone stores; the same rounds in an incognito context after it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -51,6 +53,9 @@ interface StoreFigures {
   appMs: number;
   bareMs: number;
   commitMs: number;
+  /** The bare loop with a transaction per kind, and its five commits. */
+  perKindMs: number;
+  perKindCommitMs: number;
   /** The same store once more over the stored catalogue. */
   againMs: number;
 }
@@ -68,6 +73,8 @@ async function storeRounds(page: Page, rows: number): Promise<StoreFigures> {
   const app: number[] = [];
   const bare: number[] = [];
   const commits: number[] = [];
+  const perKind: number[] = [];
+  const perKindCommits: number[] = [];
   // Warm-up: worker start, pool, wasm compilation, tables.
   const first = await page.evaluate(() => window.harness.store());
   if (!first.ok) throw new Error(`the store transactions failed: ${first.lines.join(' | ')}`);
@@ -82,11 +89,21 @@ async function storeRounds(page: Page, rows: number): Promise<StoreFigures> {
     if (b.rows !== rows) throw new Error(`the bare loop stored ${b.rows} rows, not ${rows}`);
     bare.push(b.ms);
     commits.push(b.commitMs);
+    const k = await page.evaluate(() => window.harness.bareInsert(true));
+    perKind.push(k.ms);
+    perKindCommits.push(k.commitMs);
   }
   // Each store replaces its kind: over a stored catalogue it first deletes the rows it replaces.
   const again = await page.evaluate(() => window.harness.store());
   if (!again.ok) throw new Error(`the store transactions failed: ${again.lines.join(' | ')}`);
-  return { appMs: median(app), bareMs: median(bare), commitMs: median(commits), againMs: again.ms };
+  return {
+    appMs: median(app),
+    bareMs: median(bare),
+    commitMs: median(commits),
+    perKindMs: median(perKind),
+    perKindCommitMs: median(perKindCommits),
+    againMs: again.ms,
+  };
 }
 
 function report(profile: Profile, f: StoreFigures, rows: number, nativeMs: number): void {
@@ -100,6 +117,9 @@ function report(profile: Profile, f: StoreFigures, rows: number, nativeMs: numbe
   );
   console.log(`  of it the COMMIT (the pages written to the device's file): ${f.commitMs.toFixed(1)} ms`);
   console.log(`ratio ${ratio.toFixed(2)} (target within ${TARGET}x): ${ratio <= TARGET ? 'met' : 'NOT met'}`);
+  console.log(
+    `the same bare loop committing each kind on its own (the store's five transactions): ${f.perKindMs.toFixed(1)} ms, of it the five COMMITs ${f.perKindCommitMs.toFixed(1)} ms; the app's store is ${(f.appMs / f.perKindMs).toFixed(2)}x that`,
+  );
   console.log(
     `the same bare loop in native SQLite (better-sqlite3, a file, one transaction): ${nativeMs.toFixed(1)} ms; the worker's bare loop is ${(f.bareMs / nativeMs).toFixed(2)}x that`,
   );

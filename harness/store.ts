@@ -212,9 +212,12 @@ function bareTables() {
   return tables;
 }
 
-/** The bare loop over the same rows, into a database of its own, timed inside the worker. */
-function bareInsert(): Promise<{ ms: number; rows: number; commitMs: number }> {
-  return sql.bareInsert('BDBare', bareTables());
+/**
+ * The bare loop over the same rows, into a database of its own, timed inside the worker; perKind: each
+ * table committed on its own, as the store transactions commit each kind.
+ */
+function bareInsert(perKind = false): Promise<{ ms: number; rows: number; commitMs: number }> {
+  return sql.bareInsert('BDBare', bareTables(), perKind);
 }
 
 /** How many rows the store transactions write for the loaded answers. */

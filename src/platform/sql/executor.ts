@@ -180,6 +180,7 @@ export function bareInsertLoop(
   db: DbAdapter,
   tables: BareTable[],
   now: () => number,
+  perKind = false,
 ): { ms: number; rows: number; commitMs: number } {
   for (const table of tables) if (table.drop) db.exec(table.drop);
   // Packed before the clock starts, as the app's rows are packed before they reach the worker.
@@ -187,6 +188,11 @@ export function bareInsertLoop(
   const start = now();
   let rows = 0;
   let commitMs = 0;
+  const commit = (): void => {
+    const committing = now();
+    db.exec('COMMIT');
+    commitMs += now() - committing;
+  };
   db.exec('BEGIN');
   try {
     for (const [t, table] of tables.entries()) {
@@ -204,10 +210,12 @@ export function bareInsertLoop(
         stmt.finalize();
       }
       for (const statement of table.after ?? []) db.exec(statement);
+      if (perKind && t < tables.length - 1) {
+        commit();
+        db.exec('BEGIN');
+      }
     }
-    const committing = now();
-    db.exec('COMMIT');
-    commitMs = now() - committing;
+    commit();
   } catch (e) {
     if (db.inTransaction()) db.exec('ROLLBACK');
     throw e;

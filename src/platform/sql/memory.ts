@@ -58,7 +58,7 @@ export function createMemoryTransport(): MemoryTransport {
         entry.executor.rollback();
         return null;
       case 'bareInsert':
-        return bareInsertLoop(entry.adapter, request.tables, () => performance.now());
+        return bareInsertLoop(entry.adapter, request.tables, () => performance.now(), request.perKind);
     }
   };
 

@@ -83,7 +83,11 @@ export type ExecutorRequest =
   | BatchRequest
   | { op: 'commit'; db: string }
   | { op: 'rollback'; db: string }
-  | { op: 'bareInsert'; db: string; tables: BareTable[] };
+  /**
+   * perKind: each table in a transaction of its own, committed before the next begins, as the store
+   * commits each kind; otherwise all of them in one.
+   */
+  | { op: 'bareInsert'; db: string; tables: BareTable[]; perKind?: boolean };
 
 export type ExecutorReply = BatchReply | { ms: number; rows: number; commitMs: number } | null;
 

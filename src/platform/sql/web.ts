@@ -133,6 +133,7 @@ export interface WebSql extends Sql {
   bareInsert(
     db: string,
     tables: Extract<ExecutorRequest, { op: 'bareInsert' }>['tables'],
+    perKind?: boolean,
   ): Promise<{ ms: number; rows: number; commitMs: number }>;
 }
 
@@ -146,7 +147,15 @@ export function createSql(): WebSql {
   const front = createSqlFront(() => transport);
   return Object.assign(front, {
     activity: { loaded: transport.loaded, quietFor: transport.quietFor },
-    bareInsert: (db: string, tables: Extract<ExecutorRequest, { op: 'bareInsert' }>['tables']) =>
-      front.call({ op: 'bareInsert', db, tables }) as Promise<{ ms: number; rows: number; commitMs: number }>,
+    bareInsert: (
+      db: string,
+      tables: Extract<ExecutorRequest, { op: 'bareInsert' }>['tables'],
+      perKind = false,
+    ) =>
+      front.call({ op: 'bareInsert', db, tables, perKind }) as Promise<{
+        ms: number;
+        rows: number;
+        commitMs: number;
+      }>,
   });
 }

@@ -164,7 +164,7 @@ function handle(r: Ready, request: Exclude<ExecutorRequest, { op: 'rehearse' }>)
       executor.rollback();
       return null;
     case 'bareInsert':
-      return bareInsertLoop(adapter, request.tables, () => performance.now());
+      return bareInsertLoop(adapter, request.tables, () => performance.now(), request.perKind);
   }
 }
 
