@@ -2,7 +2,9 @@
 // stored when made; every show sets the controls from the stored values without making a choice.
 import {
   buildConfiguracionUbicacion,
-  openAsSheet,
+  menuOption,
+  menuSelect,
+  type SelectMenu,
   sameSelectorValue,
   selectSettingsState,
 } from '../setup/selectors';
@@ -12,9 +14,6 @@ import { habilitarInicioSesion, hayEntidadF, readPersistent, writePersistent } f
 export const RADIOS = ['1', '5', '10', '15', '20', '25', '30', '50', '100', '300'] as const;
 export const RADIO_INICIAL = '300';
 
-interface SelectControl extends HTMLElement {
-  value?: unknown;
-}
 interface CheckControl extends HTMLElement {
   checked?: boolean;
 }
@@ -57,19 +56,9 @@ function wrapLabel(select: HTMLElement): void {
     });
 }
 
-function radiusSelect(): SelectControl {
-  const select = document.createElement('ion-select') as SelectControl;
-  select.id = 'rango';
-  select.setAttribute('label', 'Configurar el radio el kilometros de las sucursales a mostrar');
-  select.setAttribute('label-placement', 'stacked');
-  openAsSheet(select, select.getAttribute('label') as string);
-  for (const value of RADIOS) {
-    const option = document.createElement('ion-select-option') as HTMLElement & { value?: string };
-    option.setAttribute('value', value);
-    option.value = value;
-    option.textContent = `${value} Km.`;
-    select.append(option);
-  }
+function radiusSelect(): HTMLElement {
+  const select = menuSelect('rango', 'Configurar el radio el kilometros de las sucursales a mostrar');
+  for (const value of RADIOS) select.append(menuOption(value, `${value} Km.`));
   select.value = RADIO_INICIAL;
   return select;
 }
@@ -134,7 +123,7 @@ export function restauraConfiguracion(): void {
   const box = document.getElementById('iniciosesion') as CheckControl | null;
   if (box) box.checked = habilitarInicioSesion();
   const radio = readPersistent('radio');
-  const select = document.getElementById('rango') as SelectControl | null;
+  const select = document.getElementById('rango') as SelectMenu | null;
   const option = radio === null ? undefined : RADIOS.find((value) => sameSelectorValue(value, radio));
   if (option && select) select.value = option;
 }

@@ -43,7 +43,8 @@ function newPair(
 export const settingsPair: LocationPair = newPair('select_entidad', 'select_municipio', false);
 export const configPair: LocationPair = newPair('select_entidad_confi', 'select_municipio_confi', true);
 
-function option(value: string, text: string): HTMLElement {
+/** One choice of a select menu. */
+export function menuOption(value: string, text: string): HTMLElement {
   const el = document.createElement('ion-select-option') as HTMLElement & { value?: string };
   el.setAttribute('value', value);
   el.value = value;
@@ -57,14 +58,15 @@ function option(value: string, text: string): HTMLElement {
  * main thread for seconds; the sheet draws a button and its ripple per option, opens with the chosen one in
  * sight and focused, and the arrow keys move through them as through the popover's.
  */
-export function openAsSheet(el: HTMLElement & { interfaceOptions?: unknown }, title: string): void {
+function openAsSheet(el: HTMLElement & { interfaceOptions?: unknown }, title: string): void {
   el.setAttribute('interface', 'action-sheet');
   el.setAttribute('cancel-text', 'Cancelar');
   // The sheet's heading names the menu (a long list scrolls its field out of sight) and the dialog.
   el.interfaceOptions = { header: title };
 }
 
-function select(id: string, label: string): SelectMenu {
+/** A select menu with its label above its choice, opening as a sheet named by the label. */
+export function menuSelect(id: string, label: string): SelectMenu {
   const el = document.createElement('ion-select') as SelectMenu;
   el.id = id;
   el.setAttribute('label', label);
@@ -81,10 +83,10 @@ function item(child: HTMLElement): HTMLElement {
 
 /** Builds a pair's two menus into `container`: the state list showing its placeholder, an empty disabled municipality menu. */
 export function buildPair(pair: LocationPair, container: HTMLElement): void {
-  const state = select(pair.stateId, 'Entidad Federativa:');
-  for (const estado of ESTADOS) state.append(option(estado.value, estado.text));
+  const state = menuSelect(pair.stateId, 'Entidad Federativa:');
+  for (const estado of ESTADOS) state.append(menuOption(estado.value, estado.text));
   state.value = ESTADOS[0]?.value;
-  const municipality = select(pair.municipalityId, 'Municipio:');
+  const municipality = menuSelect(pair.municipalityId, 'Municipio:');
   municipality.disabled = true;
   const list = document.createElement('ion-list');
   list.append(item(state), item(municipality));
@@ -165,9 +167,9 @@ function fillMunicipios(pair: LocationPair, records: unknown[]): void {
   const menu = pair.municipalityMenu;
   if (!menu) return;
   const fragment = document.createDocumentFragment();
-  fragment.append(option(MUNICIPIO_PLACEHOLDER.value, MUNICIPIO_PLACEHOLDER.text));
+  fragment.append(menuOption(MUNICIPIO_PLACEHOLDER.value, MUNICIPIO_PLACEHOLDER.text));
   for (const record of records) {
-    fragment.append(option(fieldText(record, 'idMunicipio'), fieldText(record, 'nombre')));
+    fragment.append(menuOption(fieldText(record, 'idMunicipio'), fieldText(record, 'nombre')));
   }
   menu.append(fragment);
   menu.disabled = false;
