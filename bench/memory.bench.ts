@@ -22,14 +22,25 @@ import { PipeBrowser, type PipePage } from './pipe';
 const SCALES = [1, 5];
 const BRANCHES = 20;
 const TARGET = 1.1;
-/** How long the prefetch is waited for: all of the large catalogue's pictures, part of the bigger one's. */
-const PREFETCH_BOUND_MS = { 1: 300_000, 5: 120_000 } as Record<number, number>;
+/** How long the prefetch is waited for at most. */
+const PREFETCH_BOUND_MS = 900_000;
 /** The run state's values that hold rows of the store (the branches, categories, products, offers, promotions). */
 const ROW_HOLDERS = ['informacionSuc', 'categoriasResult', 'productosResult', 'ofertaResult', 'promociones'];
 
-/** Pictures of the prefetch kinds in the app's storage. */
-const STORED_PICTURES = `caches.open('veltrana-device-storage').then((c) => c.keys()).then((keys) =>
-  keys.filter((k) => /\\/(sucursales|productosempresas)\\//.test(k.url)).length)`;
+/**
+ * Counts the transfers that have ended, by their console lines ("Success : Recurso descargado", or the
+ * failure's last line), as the page writes them: listing the storage's cache instead fails once it holds
+ * tens of thousands of pictures.
+ */
+const COUNT_TRANSFERS = `window.__transfersEnded = 0;
+{
+  const log = console.log;
+  console.log = function (...args) {
+    const text = String(args[0]);
+    if (text === 'Success : Recurso descargado' || text.startsWith('Error code : ')) window.__transfersEnded++;
+    return log.apply(this, args);
+  };
+}`;
 
 interface Point {
   /** The judged figure: V8's heap in use. */
@@ -78,24 +89,23 @@ function breakdown(points: Record<string, Snapshotted>): string[] {
   ];
 }
 
-/** Until the number of stored pictures stops growing for 10 s (or reaches every picture). */
-async function prefetchEnded(page: PipePage, pictures: number, boundMs: number): Promise<number> {
-  const deadline = Date.now() + boundMs;
-  let stored = -1;
+/**
+ * Until as many transfers have ended as there are pictures, and no more have ended for 3 s (the home's
+ * promotions may add a few of their own); or until none has ended for 30 s. Answers how many ended.
+ */
+async function prefetchEnded(page: PipePage, pictures: number): Promise<number> {
+  const deadline = Date.now() + PREFETCH_BOUND_MS;
+  let ended = -1;
   let since = Date.now();
   while (Date.now() < deadline) {
-    // Chromium refuses to list a cache of tens of thousands of entries: then the bound is waited out.
-    const now = (await page.evaluate(STORED_PICTURES).catch(() => -1)) as number;
-    if (now === -1) {
-      await new Promise((r) => setTimeout(r, Math.max(0, deadline - Date.now())));
-      return -1;
-    }
-    if (now !== stored) since = Date.now();
-    stored = now;
-    if (stored >= pictures || Date.now() - since > 10_000) break;
-    await new Promise((r) => setTimeout(r, 2000));
+    const now = (await page.evaluate('window.__transfersEnded')) as number;
+    if (now !== ended) since = Date.now();
+    ended = now;
+    const quiet = Date.now() - since;
+    if ((ended >= pictures && quiet > 3_000) || quiet > 30_000) break;
+    await new Promise((r) => setTimeout(r, 1000));
   }
-  return stored;
+  return ended;
 }
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
@@ -112,16 +122,17 @@ interface Round {
 }
 
 /** A first configuration, one branch and back, then BRANCHES more and back: the heap after each. */
-async function round(origin: string, scale: number, snapshot: boolean): Promise<Round> {
+async function round(origin: string, snapshot: boolean): Promise<Round> {
   const { page, close } = await phonePage(browser, origin, 1, null);
   try {
+    await page.cmd('Page.addScriptToEvaluateOnNewDocument', { source: COUNT_TRANSFERS });
     await navigation(page, `${origin}/`, FIRST_SCREEN_USABLE);
     await configure(page);
     const counts = (await page.evaluate(`Promise.all([
       fetch('/BackOffice/webresources/service/getAllSucursal?latitud=20.1223265&longitud=-98.7365238&radio=300&idEmpresa=18').then((r) => r.json()),
       fetch('/BackOffice/webresources/service/getAllProdServByLocation?idMunicipio=13048&idEmpresa=18').then((r) => r.json()),
     ]).then(([b, p]) => [b.length, p.length])`)) as [number, number];
-    const stored = await prefetchEnded(page, counts[0] + counts[1], PREFETCH_BOUND_MS[scale] ?? 120_000);
+    const stored = await prefetchEnded(page, counts[0] + counts[1]);
     const first = await heapAfterGc(page, snapshot);
     /** Branch list, then `n` branches one after another (from `from` on), then home. */
     const browse = async (from: number, n: number): Promise<void> => {
@@ -174,15 +185,15 @@ try {
       HARNESS_DIR: benchHarnessDir,
     });
     try {
-      const { counts, stored, first, warm, second } = await round(service.origin, scale, false);
+      const { counts, stored, first, warm, second } = await round(service.origin, false);
       const ratio = second.used / first.used;
       console.log(
-        `${scale}x the large catalogue (${counts[0]} branches, ${counts[1]} products, ${stored} pictures stored): heap after the configuration ${mb(first.used)}, after ${BRANCHES} branches and back home ${mb(second.used)}: ${ratio.toFixed(3)} (target within ${TARGET}: ${ratio <= TARGET ? 'met' : 'NOT met'})`,
+        `${scale}x the large catalogue (${counts[0]} branches, ${counts[1]} products, ${stored} picture transfers ended): heap after the configuration ${mb(first.used)}, after ${BRANCHES} branches and back home ${mb(second.used)}: ${ratio.toFixed(3)} (target within ${TARGET}: ${ratio <= TARGET ? 'met' : 'NOT met'})`,
       );
       console.log(
         `  after one branch and back (the screens' code loaded, their lists built once): ${mb(warm.used)}; the ${BRANCHES} branches after it: ${(second.used / warm.used).toFixed(3)}`,
       );
-      const again = await round(service.origin, scale, true);
+      const again = await round(service.origin, true);
       const points = {
         first: withParts(again.first),
         'one branch': withParts(again.warm),
