@@ -13,6 +13,7 @@ import { installPlatform, type SqlRow, type SqlTransaction, type SqlValue } from
 import { createDevice } from '../src/platform/device/web';
 import { createHttp } from '../src/platform/http/web';
 import { createLog } from '../src/platform/log/web';
+import type { BareInsertFigures } from '../src/platform/sql/protocol';
 import { createSql } from '../src/platform/sql/web';
 import { DOWNLOADS, type Download, downloadAndStore, storedBodies } from '../src/setup/catalogue-download';
 import { errorTransaction, openBD, terminoTransaction } from '../src/shell/database';
@@ -216,7 +217,7 @@ function bareTables() {
  * The bare loop over the same rows, into a database of its own, timed inside the worker; perKind: each
  * table committed on its own, as the store transactions commit each kind.
  */
-function bareInsert(perKind = false): Promise<{ ms: number; rows: number; commitMs: number }> {
+function bareInsert(perKind = false): Promise<BareInsertFigures> {
   return sql.bareInsert('BDBare', bareTables(), perKind);
 }
 

@@ -2,6 +2,7 @@
 // tests run it in Node against an in-memory database.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
+  type BareInsertFigures,
   type BareTable,
   type BatchReply,
   type BatchRequest,
@@ -181,7 +182,7 @@ export function bareInsertLoop(
   tables: BareTable[],
   now: () => number,
   perKind = false,
-): { ms: number; rows: number; commitMs: number } {
+): BareInsertFigures {
   for (const table of tables) if (table.drop) db.exec(table.drop);
   // Packed before the clock starts, as the app's rows are packed before they reach the worker.
   const packed = tables.map((t) => packValues(t.rows.flat()));

@@ -89,7 +89,14 @@ export type ExecutorRequest =
    */
   | { op: 'bareInsert'; db: string; tables: BareTable[]; perKind?: boolean };
 
-export type ExecutorReply = BatchReply | { ms: number; rows: number; commitMs: number } | null;
+/** What the bare loop took, timed inside the executor. */
+export interface BareInsertFigures {
+  ms: number;
+  rows: number;
+  commitMs: number;
+}
+
+export type ExecutorReply = BatchReply | BareInsertFigures | null;
 
 export type UnavailableReason = 'locked' | 'unsupported' | 'failed';
 

@@ -1,6 +1,7 @@
 // SQL in the browser: the transaction queue here, SQLite (opfs-sahpool) in a dedicated module worker.
 import type { Sql } from '..';
 import type {
+  BareInsertFigures,
   ExecutorReply,
   ExecutorRequest,
   UnavailableReason,
@@ -134,7 +135,7 @@ export interface WebSql extends Sql {
     db: string,
     tables: Extract<ExecutorRequest, { op: 'bareInsert' }>['tables'],
     perKind?: boolean,
-  ): Promise<{ ms: number; rows: number; commitMs: number }>;
+  ): Promise<BareInsertFigures>;
 }
 
 export function createSql(): WebSql {
@@ -151,11 +152,6 @@ export function createSql(): WebSql {
       db: string,
       tables: Extract<ExecutorRequest, { op: 'bareInsert' }>['tables'],
       perKind = false,
-    ) =>
-      front.call({ op: 'bareInsert', db, tables, perKind }) as Promise<{
-        ms: number;
-        rows: number;
-        commitMs: number;
-      }>,
+    ) => front.call({ op: 'bareInsert', db, tables, perKind }) as Promise<BareInsertFigures>,
   });
 }
