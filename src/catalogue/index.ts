@@ -33,6 +33,7 @@ export const catalogue: Subsystem = {
       title: 'Sucursales',
       backButton: true,
       content: buildBranchList,
+      buildAhead: true,
       loader: () => loadBranchList(whileShown()),
       handlers: { list_view: list.call((m) => m.chooseBranch) },
     },
@@ -41,6 +42,7 @@ export const catalogue: Subsystem = {
       title: 'Detalle',
       backButton: true,
       content: (content) => buildBranchDetail(content, buildMapLinks),
+      buildAhead: true,
       loader: () => loadBranchDetail(whileShown()),
       handlers: {
         list_producto: detail.call((m) => m.chooseProduct),
@@ -52,6 +54,7 @@ export const catalogue: Subsystem = {
       title: 'Producto',
       backButton: true,
       content: buildProductDetail,
+      buildAhead: true,
       loader: product.call((m) => m.loadProductDetail),
     },
     {

@@ -13,6 +13,12 @@ export function scheduledTask(priority: TaskPriority): ((run: () => void) => voi
   return (run) => void scheduler.postTask(run, { priority }).catch(() => {});
 }
 
+/** Runs `cb` once the page is idle (at the latest after 5 s). */
+export function whenIdle(cb: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(cb, { timeout: 5000 });
+  else setTimeout(cb, 200);
+}
+
 /**
  * A scheduler of tasks for work nobody waits on: at background priority where the browser has one, so
  * that the app's own work (a transaction's reply, a screen being shown) goes first; else as soon as

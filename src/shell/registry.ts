@@ -69,6 +69,11 @@ export interface ScreenDeclaration extends ScreenDefinition {
   id: ScreenId;
   /** Builds the screen's content into its content element when the screen is first shown. */
   content?: (content: HTMLElement) => void;
+  /**
+   * A screen most visits open: it is built while the page is idle once `home` has been shown, so that
+   * its first show only runs its loader (on a phone, building it then made the first tap wait).
+   */
+  buildAhead?: boolean;
   /** Run by the show cycle each time the screen has become active. */
   loader?: () => void;
   /** The id of the field that takes the focus when the screen is shown (else its heading takes it). */

@@ -404,6 +404,83 @@ describe('start-up', () => {
     expect(screens.depth()).toBe(1);
   });
 
+  describe('the screens built ahead', () => {
+    /** A start whose idle moment and later tasks wait in queues; `built` names each content built. */
+    function startQueued() {
+      const idle: Array<() => void> = [];
+      const tasks: Array<() => void> = [];
+      const built: string[] = [];
+      const watched = appWith().flatMap((s) => s.screens ?? []);
+      startApp(
+        appWith({
+          quietLoaders: true,
+          everyShow: () => {},
+          screens: Object.fromEntries(
+            watched.map(({ id, content: build }) => [
+              id,
+              {
+                content: (content: HTMLElement) => {
+                  built.push(id);
+                  build?.(content);
+                },
+                ...(id === 'home' && { loader: () => homeLoader(() => promotionStarts.push(1)) }),
+              },
+            ]),
+          ),
+        }),
+        (step) => step(),
+        { firstIdle: (run) => idle.push(run), nextTask: (run) => tasks.push(run) },
+      );
+      /** Runs the queued tasks one by one: what was built after each. */
+      const runTasks = () => {
+        const after: string[][] = [];
+        while (tasks.length > 0) {
+          tasks.shift()?.();
+          after.push([...built]);
+        }
+        return after;
+      };
+      return { idle, tasks, built, runTasks };
+    }
+
+    it('are built once home stays shown and the page was idle, a step per task, in their order', () => {
+      install({ persistent: { ConfigInicial: 'true' } });
+      const { idle, tasks, built, runTasks } = startQueued();
+      expect(screens.activeId()).toBe('home');
+      expect(built).toEqual(['home']);
+      expect(tasks).toEqual([]);
+      idle.shift()?.();
+      const catalogue = ['sucursales', 'detalle_sucursal', 'detalle_producto'];
+      // Each screen: its frame in one task, its content in the next.
+      expect(runTasks()).toEqual(
+        catalogue.flatMap((_, i) => [0, 1].map((c) => ['home', ...catalogue.slice(0, i + c)])),
+      );
+      const loaded: string[] = [];
+      screens.onActive((id) => loaded.push(id));
+      screens.show('sucursales', true);
+      screens.show('detalle_sucursal', true);
+      expect(built).toEqual(['home', ...catalogue]);
+      expect(loaded).toEqual(['sucursales', 'detalle_sucursal']);
+    });
+
+    it('wait for home: nothing is built ahead while a first start shows the initial configuration', () => {
+      const { idle, tasks, built } = startQueued();
+      expect(screens.activeId()).toBe('configuracionEstadoMunicipio');
+      for (const run of idle.splice(0)) run();
+      expect(tasks).toEqual([]);
+      expect(built).toEqual(['home', 'configuracionEstadoMunicipio']);
+    });
+
+    it('a screen shown before its turn is built by its show, once', () => {
+      install({ persistent: { ConfigInicial: 'true' } });
+      const { idle, built, runTasks } = startQueued();
+      idle.shift()?.();
+      screens.show('detalle_sucursal', true);
+      runTasks();
+      expect(built).toEqual(['home', 'detalle_sucursal', 'sucursales', 'detalle_producto']);
+    });
+  });
+
   it('a first start with nothing stored replaces home by the initial configuration, leaving no history', () => {
     start();
     expect(screens.activeId()).toBe('configuracionEstadoMunicipio');

@@ -1,6 +1,7 @@
 import './app.css';
 import { config } from '../config';
 import { platform } from '../platform';
+import { backgroundTask, whenIdle } from '../platform/background';
 import { DATABASE, hasBranchTable } from '../store/catalogue-db';
 import { addMissingIndexes } from '../store/indexes';
 import { isConfigured, readPersistent, removePersistent } from '../store/keys';
@@ -67,6 +68,35 @@ function defineScreens(app: AppTable): ReadonlyMap<ScreenId, HTMLElement> {
   return contents;
 }
 
+/** When the screens built ahead are built: from the page's first idle moment on, a step per task. */
+export interface BuildAhead {
+  firstIdle: (run: () => void) => void;
+  nextTask: (run: () => void) => void;
+}
+
+/**
+ * Once `home` stays shown and the page has first been idle, the screens declared to be built ahead are
+ * built in their order, a step per background task (the frame, then the content): idle moments alone
+ * come seconds apart while the picture prefetch runs. A screen shown before its turn was built by its
+ * show, and its steps do nothing.
+ */
+function buildAheadWhenIdle(app: AppTable, idle: BuildAhead): void {
+  const steps = SCREEN_IDS.filter((id) => app.screens.get(id)?.buildAhead).flatMap((id) => [
+    () => platform.screens.draw?.(id),
+    () => platform.screens.prepare?.(id),
+  ]);
+  let started = false;
+  platform.screens.onActive((id) => {
+    if (started || id !== 'home') return;
+    // Home stays shown: a first start's gate leaves it at once for the initial configuration.
+    idle.firstIdle(() => {
+      if (started || platform.screens.activeId() !== 'home') return;
+      started = true;
+      inTasks(steps, idle.nextTask);
+    });
+  });
+}
+
 /**
  * Once per run, before the first-run gate first decides: a configured app whose database opened but
  * holds no branch table has lost its catalogue (the browser dropped the stored files), so it counts as
@@ -116,7 +146,11 @@ function inTasks(steps: ReadonlyArray<() => void>, nextTask: (step: () => void) 
  * Home, and the screen its gates lead to, are drawn and filled in tasks of their own while the stored
  * catalogue is checked: home is shown once both are done, in a task of its own too.
  */
-export function startApp(subsystems: readonly Subsystem[], nextTask = inNextTask): void {
+export function startApp(
+  subsystems: readonly Subsystem[],
+  nextTask = inNextTask,
+  ahead: BuildAhead = { firstIdle: whenIdle, nextTask: backgroundTask() },
+): void {
   const app = assemble([SHELL, ...subsystems]);
   for (const hook of app.atStart) hook();
   platform.device.onReady(deviceReady);
@@ -126,6 +160,7 @@ export function startApp(subsystems: readonly Subsystem[], nextTask = inNextTask
   watchCatalogueStorage();
   const contents = defineScreens(app);
   bindHandlers(app.handlers, ({ screen }) => contents.get(screen)!, showCycle(app));
+  buildAheadWhenIdle(app, ahead);
   resetRunState(config.idEmpresa);
   const { screens } = platform;
   let prepared = false;

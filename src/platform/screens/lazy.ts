@@ -2,6 +2,7 @@
 // visible defines the ones it holds, and after start-up the rest is fetched when the page is idle,
 // so it is at hand (and in the service worker's cache) before a screen asks for it.
 
+import { whenIdle } from '../background';
 import { debugLine } from '../log/web';
 import { setupIonic } from './ionic';
 
@@ -143,12 +144,6 @@ const idleQueue: Array<() => Promise<unknown>> = (Object.keys(GROUPS) as GroupNa
   (name) => () => loadGroup(name),
 );
 let idleState: 'waiting' | 'running' | 'idle' = 'waiting';
-
-/** Runs `cb` once the page is idle (at the latest after 5 s). */
-export function whenIdle(cb: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(cb, { timeout: 5000 });
-  else setTimeout(cb, 200);
-}
 
 function nextIdle(): void {
   const load = idleQueue.shift();

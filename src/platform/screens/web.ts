@@ -10,11 +10,12 @@ import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import './screens.css';
 import type { ScreenDefinition, Screens } from '..';
+import { whenIdle } from '../background';
 import { debugLine } from '../log/web';
 import { createScreenCore } from './core';
 import { holdFocusThroughStep } from './focus';
 import { defineIonicElements } from './ionic';
-import { defineWithin, prefetchWhenIdle, whenDefined, whenIdle } from './lazy';
+import { defineWithin, prefetchWhenIdle, whenDefined } from './lazy';
 import { whenRendered } from './rendered';
 import { keepMenuFocus } from './side-menu-keys';
 
