@@ -8,6 +8,7 @@ import { homeScreen } from '../shell/home-loader';
 import type { Subsystem } from '../shell/registry';
 import { whileShown } from '../shell/show-cycle';
 import { buildBranchDetail, buildBranchList } from './builds';
+import { releaseBrowsedRows } from './queries';
 import { buildHomeSlider, buildPromotionsSlider, promotionStart, rebuildSliders } from './sliders';
 import './catalogue.css';
 
@@ -27,7 +28,13 @@ function buildProductDetail(content: HTMLElement): void {
 
 export const catalogue: Subsystem = {
   screens: [
-    homeScreen({ content: buildHomeSlider, pastGates: () => promotionStart(1) }),
+    homeScreen({
+      content: buildHomeSlider,
+      pastGates: () => {
+        releaseBrowsedRows();
+        promotionStart(1);
+      },
+    }),
     {
       id: 'sucursales',
       title: 'Sucursales',

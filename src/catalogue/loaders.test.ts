@@ -19,12 +19,15 @@ import { buildBranchList, loadBranchList } from './branch-list';
 import { catalogue } from './index';
 
 let log: MemoryLog;
+/** The screen the user is on, as the loaders' result steps see it. */
+let active: string | null;
 
 beforeEach(() => {
   document.body.replaceChildren();
   resetRunState();
+  active = null;
   ({ log } = installDoubles({
-    replace: { screens: { show() {}, activeId: () => null } as unknown as Screens },
+    replace: { screens: { show() {}, activeId: () => active } as unknown as Screens },
   }));
   buildBranchList(document.body);
   buildBranchDetail(document.body, buildMapLinks);
@@ -136,15 +139,56 @@ describe('loaders over the store', () => {
       expect(runState.informacionSuc).toHaveLength(2);
     });
 
-    it('a branch list left before its rows came stays empty, its rows kept for the map screens', async () => {
+    it('a branch list left for a branch before its rows came stays empty, its rows kept for the map screens', async () => {
       show('sucursales');
       loadBranchList();
-      show('home');
+      active = 'detalle_sucursal';
+      show('detalle_sucursal');
       // The branches' transaction and the categories' (which fails: none are stored).
       await ended(6);
       expect(document.getElementById('list_view')!.children).toHaveLength(0);
       expect(runState.informacionSuc).toHaveLength(2);
       expect(log.lines).toContain('Entra a carga sucursales');
     });
+
+    it('rows that come once the user is back on home are not kept: home has let the browsed rows go', async () => {
+      runState.categoriasResult = [];
+      show('sucursales');
+      loadBranchList();
+      active = 'home';
+      show('home');
+      await ended(6);
+      expect(log.lines).toContain('2');
+      expect(document.getElementById('list_view')!.children).toHaveLength(0);
+      expect(runState.informacionSuc).toBeUndefined();
+      expect(runState.categoriasResult).toEqual([]);
+    });
+  });
+});
+
+describe('back on home', () => {
+  it('home past its gates lets go of the rows browsed, and keeps the promotions', () => {
+    installDoubles({
+      persistent: { ConfigInicial: 'true' },
+      replace: { screens: { show() {}, activeId: () => 'home' } as unknown as Screens },
+    });
+    const rows = [{ idSucursal: 11, nombre: 'Centro' }];
+    Object.assign(runState, {
+      informacionSuc: rows,
+      categoriasResult: rows,
+      productosResult: rows,
+      ofertaResult: rows,
+      promociones: rows,
+      idSucursal: 11,
+    });
+    catalogue.screens?.find((s) => s.id === 'home')?.loader?.();
+    expect(runState).toMatchObject({
+      informacionSuc: undefined,
+      categoriasResult: undefined,
+      productosResult: undefined,
+      ofertaResult: undefined,
+      idSucursal: 11,
+    });
+    expect(runState.promociones).toBe(rows);
   });
 });

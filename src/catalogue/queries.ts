@@ -32,14 +32,17 @@ export function consultaCategoriasBD(tx: SqlTransaction): void {
   queryCategories(tx, (_tx, rows) => resultadoCategorias(rows), errorTransaction);
 }
 
+/** Rows that come once the user is back on home are kept by nobody: home has let the browsed rows go. */
+const backHome = (): boolean => platform.screens.activeId() === 'home';
+
 function resultadoProductoBD(rows: SqlRow[], render: Render): void {
   count(rows);
-  runState.productosResult = rows;
+  if (!backHome()) runState.productosResult = rows;
   render(rows);
 }
 function resultadoOfertaBD(rows: SqlRow[], render: Render): void {
   count(rows);
-  runState.ofertaResult = rows;
+  if (!backHome()) runState.ofertaResult = rows;
   render(rows);
 }
 function resultadoPromocionBD(rows: SqlRow[], render: Render): void {
@@ -49,11 +52,23 @@ function resultadoPromocionBD(rows: SqlRow[], render: Render): void {
 }
 function resultadoSucursales(rows: SqlRow[], render: Render): void {
   count(rows);
-  runState.informacionSuc = rows;
+  if (!backHome()) runState.informacionSuc = rows;
   render(rows);
 }
+/**
+ * Back on home the rows browsed from the branch list or the search are let go: every screen that reads
+ * them is reached again only through those two, whose loaders query them anew, and with a long
+ * catalogue they would otherwise stay in memory for the rest of the run. The promotions stay: home's.
+ */
+export function releaseBrowsedRows(): void {
+  runState.informacionSuc = undefined;
+  runState.categoriasResult = undefined;
+  runState.productosResult = undefined;
+  runState.ofertaResult = undefined;
+}
+
 /** Nothing is rendered: the product and offer lists look category names up in these rows. */
 function resultadoCategorias(rows: SqlRow[]): void {
   count(rows);
-  runState.categoriasResult = rows;
+  if (!backHome()) runState.categoriasResult = rows;
 }

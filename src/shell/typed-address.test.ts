@@ -12,7 +12,7 @@ interface Row {
   what: string;
   persistent?: Record<string, string>;
   session?: Record<string, string>;
-  chosen?: Partial<Pick<typeof runState, 'idSucursal' | 'idProducto'>>;
+  chosen?: Partial<Pick<typeof runState, 'idSucursal' | 'idProducto' | 'informacionSuc'>>;
   /** fragment → the screen it leads to */
   leads: Record<string, string>;
 }
@@ -43,7 +43,7 @@ const ROWS: Row[] = [
   {
     what: 'a branch chosen: its detail and maps, not yet a product',
     persistent: CONFIGURED,
-    chosen: { idSucursal: '3' },
+    chosen: { idSucursal: '3', informacionSuc: [{ idSucursal: 3 }] },
     leads: {
       detalle_sucursal: 'detalle_sucursal',
       mapaUbicacion: 'mapaUbicacion',
@@ -51,6 +51,18 @@ const ROWS: Row[] = [
       mapaUbicacionCaminando: 'mapaUbicacionCaminando',
       detalle_producto: 'home',
       reconocimiento: 'home',
+    },
+  },
+  {
+    what: 'a branch chosen, then home let go of the rows: no detail and no map, as from home',
+    persistent: CONFIGURED,
+    chosen: { idSucursal: '3', informacionSuc: undefined },
+    leads: {
+      detalle_sucursal: 'home',
+      mapaUbicacion: 'home',
+      mapaUbicacionCarro: 'home',
+      mapaUbicacionCaminando: 'home',
+      sucursales: 'sucursales',
     },
   },
   {

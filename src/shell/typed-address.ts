@@ -10,8 +10,11 @@ const always = (): boolean => true;
 const never = (): boolean => false;
 /** A value of the run state that a tap has set: it no longer holds its start value. */
 const chosen = (value: number | string): boolean => value !== 0 && value !== '';
-/** The branch detail and its maps: a tap on a branch (list or search) left its id. */
-const branchChosen = (): boolean => chosen(runState.idSucursal);
+/**
+ * The branch detail and its maps: a tap on a branch (list or search) left its id, and the rows it was
+ * chosen from are still held (home lets them go, and from home the flow leads through a list again).
+ */
+const branchChosen = (): boolean => chosen(runState.idSucursal) && runState.informacionSuc !== undefined;
 /** The product detail: a tap on a product or offer left its fields. */
 const itemChosen = (): boolean => chosen(runState.idProducto);
 
