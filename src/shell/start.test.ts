@@ -6,12 +6,19 @@ import type { MemoryDevice } from '../platform/device/memory';
 import type { MemoryDialogs } from '../platform/dialogs/memory';
 import type { MemoryGeolocation } from '../platform/geolocation/memory';
 import type { MemoryScreens } from '../platform/screens/memory';
-import { type AppPatch, appWith } from '../test-support/app';
+import { type AppPatch, appWith, NO_BUILD_AHEAD } from '../test-support/app';
 import { type DoubleOptions, installDoubles } from '../test-support/doubles';
 import { bindHandlers } from './bind';
 import { homeLoader } from './home-loader';
 import { INSECURE_ORIGIN_NOTICE } from './notices';
-import { assemble, HANDLER_SLOTS, type HandlerSlot, type ProvidedHandler, SCREEN_IDS } from './registry';
+import {
+  assemble,
+  HANDLER_SLOTS,
+  type HandlerSlot,
+  type ProvidedHandler,
+  SCREEN_IDS,
+  type Subsystem,
+} from './registry';
 import { resetRunState, runState } from './run-state';
 import { SQL_UNAVAILABLE_NOTICES, startApp } from './start';
 
@@ -60,7 +67,28 @@ function start(patch: AppPatch = {}): void {
     }),
     // One task: these tests watch what start-up does, not how it spreads over tasks.
     (step) => step(),
+    NO_BUILD_AHEAD,
   );
+}
+/** The app with each screen's content build noted in `built`, in order; home's gates as in `start`. */
+function watchingBuilds(built: string[]): Subsystem[] {
+  const watched = appWith().flatMap((s) => s.screens ?? []);
+  return appWith({
+    quietLoaders: true,
+    everyShow: () => {},
+    screens: Object.fromEntries(
+      watched.map(({ id, content: build }) => [
+        id,
+        {
+          content: (content: HTMLElement) => {
+            built.push(id);
+            build?.(content);
+          },
+          ...(id === 'home' && { loader: () => homeLoader(() => promotionStarts.push(1)) }),
+        },
+      ]),
+    ),
+  });
 }
 const content = (id: string) => screens.page(id)?.lastElementChild;
 const childIds = (id: string) => [...(content(id)?.children ?? [])].map((n) => n.id);
@@ -99,20 +127,7 @@ describe('start-up', () => {
 
   it("builds each screen's content from its declaration when the screen is first shown", async () => {
     const built: string[] = [];
-    const watched = appWith().flatMap((s) => s.screens ?? []);
-    start({
-      screens: Object.fromEntries(
-        watched.map(({ id, content: build }) => [
-          id,
-          {
-            content: (content: HTMLElement) => {
-              built.push(id);
-              build?.(content);
-            },
-          },
-        ]),
-      ),
-    });
+    startApp(watchingBuilds(built), (step) => step(), NO_BUILD_AHEAD);
     // A first start builds what it shows: home, then the initial configuration its gate leads to.
     expect(built).toEqual(['home', 'configuracionEstadoMunicipio']);
     for (const id of SCREEN_IDS) screens.show(id, true);
@@ -368,26 +383,7 @@ describe('start-up', () => {
   it('draws and fills home and the screen its gate leads to in tasks of their own, then shows home in another', () => {
     const tasks: Array<() => void> = [];
     const built: string[] = [];
-    const watched = appWith().flatMap((s) => s.screens ?? []);
-    startApp(
-      appWith({
-        quietLoaders: true,
-        everyShow: () => {},
-        screens: Object.fromEntries(
-          watched.map(({ id, content: build }) => [
-            id,
-            {
-              content: (content: HTMLElement) => {
-                built.push(id);
-                build?.(content);
-              },
-              ...(id === 'home' && { loader: () => homeLoader(() => promotionStarts.push(1)) }),
-            },
-          ]),
-        ),
-      }),
-      (step) => tasks.push(step),
-    );
+    startApp(watchingBuilds(built), (step) => tasks.push(step), NO_BUILD_AHEAD);
     const steps: Array<[string[], string | null]> = [];
     while (tasks.length > 0) {
       tasks.shift()?.();
@@ -410,27 +406,10 @@ describe('start-up', () => {
       const idle: Array<() => void> = [];
       const tasks: Array<() => void> = [];
       const built: string[] = [];
-      const watched = appWith().flatMap((s) => s.screens ?? []);
-      startApp(
-        appWith({
-          quietLoaders: true,
-          everyShow: () => {},
-          screens: Object.fromEntries(
-            watched.map(({ id, content: build }) => [
-              id,
-              {
-                content: (content: HTMLElement) => {
-                  built.push(id);
-                  build?.(content);
-                },
-                ...(id === 'home' && { loader: () => homeLoader(() => promotionStarts.push(1)) }),
-              },
-            ]),
-          ),
-        }),
-        (step) => step(),
-        { firstIdle: (run) => idle.push(run), nextTask: (run) => tasks.push(run) },
-      );
+      startApp(watchingBuilds(built), (step) => step(), {
+        firstIdle: (run) => idle.push(run),
+        nextTask: (run) => tasks.push(run),
+      });
       /** Runs the queued tasks one by one: what was built after each. */
       const runTasks = () => {
         const after: string[][] = [];

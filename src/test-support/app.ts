@@ -8,7 +8,11 @@ import type {
   SectionDeclaration,
   Subsystem,
 } from '../shell/registry';
+import type { BuildAhead } from '../shell/start';
 import { SUBSYSTEMS } from '../subsystems';
+
+/** For a start whose screens are built only by their shows: a test's idle moments never come. */
+export const NO_BUILD_AHEAD: BuildAhead = { firstIdle: () => {}, nextTask: () => {} };
 
 export interface AppPatch {
   /** Fields of screens' declarations replaced by id (content, loader, handlers). */

@@ -12,7 +12,7 @@ import { homeLoader } from '../shell/home-loader';
 import type { SectionDeclaration } from '../shell/registry';
 import { resetRunState } from '../shell/run-state';
 import { startApp } from '../shell/start';
-import { appWith } from './app';
+import { appWith, NO_BUILD_AHEAD } from './app';
 import { installDoubles } from './doubles';
 
 // The steps' and the notice's code is at hand before any test submits, as after the idle fetch of a
@@ -82,6 +82,7 @@ export function startTestApp(
     }),
     // One task: the tests watch what start-up does, not how it spreads over tasks.
     (step) => step(),
+    NO_BUILD_AHEAD,
   );
   return app;
 }
