@@ -19,15 +19,12 @@ import { buildBranchList, loadBranchList } from './branch-list';
 import { catalogue } from './index';
 
 let log: MemoryLog;
-/** The screen the user is on, as the loaders' result steps see it. */
-let active: string | null;
 
 beforeEach(() => {
   document.body.replaceChildren();
   resetRunState();
-  active = null;
   ({ log } = installDoubles({
-    replace: { screens: { show() {}, activeId: () => active } as unknown as Screens },
+    replace: { screens: { show() {}, activeId: () => null } as unknown as Screens },
   }));
   buildBranchList(document.body);
   buildBranchDetail(document.body, buildMapLinks);
@@ -136,13 +133,13 @@ describe('loaders over the store', () => {
       // The branches' transaction and the categories' (which fails: none are stored).
       await ended(6);
       expect(document.getElementById('list_view')!.children).toHaveLength(0);
-      expect(runState.informacionSuc).toHaveLength(2);
+      // Back on home: the rows are not kept either.
+      expect(runState.informacionSuc).toBeUndefined();
     });
 
     it('a branch list left for a branch before its rows came stays empty, its rows kept for the map screens', async () => {
       show('sucursales');
       loadBranchList();
-      active = 'detalle_sucursal';
       show('detalle_sucursal');
       // The branches' transaction and the categories' (which fails: none are stored).
       await ended(6);
@@ -155,7 +152,6 @@ describe('loaders over the store', () => {
       runState.categoriasResult = [];
       show('sucursales');
       loadBranchList();
-      active = 'home';
       show('home');
       await ended(6);
       expect(log.lines).toContain('2');

@@ -1,7 +1,7 @@
 // The screens' query steps over the real store on SQLite in memory: rows into the run state, then the
 // renderer, inside the transaction; a failed query keeps the earlier value and renders nothing.
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Screens, SqlRow, SqlTransaction } from '../platform';
+import type { SqlRow, SqlTransaction } from '../platform';
 import type { MemoryLog } from '../platform/log/memory';
 import { errorTransaction, openBD, terminoTransaction } from '../shell/database';
 import { resetRunState, runState } from '../shell/run-state';
@@ -59,8 +59,7 @@ const offer = {
 
 beforeEach(async () => {
   resetRunState();
-  // No screen framework without a document: the steps ask only which screen is shown (none here).
-  ({ log } = installDoubles({ replace: { screens: { activeId: () => null } as unknown as Screens } }));
+  ({ log } = installDoubles());
   openBD();
   const productos = [
     product(1380, 7, 2, offer),

@@ -3,6 +3,7 @@
 import { platform, type SqlRow, type SqlTransaction } from '../platform';
 import { errorTransaction } from '../shell/database';
 import { runState } from '../shell/run-state';
+import { shownLast } from '../shell/show-cycle';
 import {
   queryBranches,
   queryCategories,
@@ -33,7 +34,7 @@ export function consultaCategoriasBD(tx: SqlTransaction): void {
 }
 
 /** Rows that come once the user is back on home are kept by nobody: home has let the browsed rows go. */
-const backHome = (): boolean => platform.screens.activeId() === 'home';
+const backHome = (): boolean => shownLast('home');
 
 function resultadoProductoBD(rows: SqlRow[], render: Render): void {
   count(rows);

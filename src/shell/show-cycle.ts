@@ -6,6 +6,11 @@ import type { AppTable, ScreenId } from './registry';
 export const EMPTIED_ON_SHOW = ['list_view', 'list_producto', 'list_ofertas', 'contenedorPrin'] as const;
 
 let shows = 0;
+/** The screen whose show cycle ran last: the active one (none before the first show). */
+let lastShown: string | null = null;
+
+/** Whether the last show was of `id`: the user is on that screen now. */
+export const shownLast = (id: ScreenId): boolean => lastShown === id;
 
 /**
  * Taken by a loader as it starts its queries: true until the next screen is shown. Rows that arrive
@@ -22,6 +27,7 @@ export function showCycle(app: Pick<AppTable, 'screens' | 'everyShow'>): (id: st
   watchPresses();
   return (id) => {
     shows += 1;
+    lastShown = id;
     for (const holder of EMPTIED_ON_SHOW) document.getElementById(holder)?.replaceChildren();
     for (const hook of app.everyShow) hook();
     const screen = app.screens.get(id as ScreenId);
