@@ -1,10 +1,10 @@
 // The page's JavaScript heap after a forced garbage collection: once a first configuration has stored
 // the catalogue (and its picture prefetch has ended), and again after 20 branches were opened from the
 // branch list, one after another, and the user went back home. With the large catalogue and with five
-// times it. What was browsed and left must not stay: the second within 10 % of the first. Below the
-// judged figures, where the heap went at each point, from the same steps again in a page of their own with
-// a heap snapshot after each figure: a snapshot leaves objects of V8's own on the heap (the judged round's
-// 20 branches came out 15 % heavier with them), so the judged round takes none.
+// times it, each once the page is quiet. What was browsed and left must not stay: the second within 10 %
+// of the first. Below the judged figures, where the heap went at each point, from the same steps again in
+// a page of their own with a heap snapshot after each figure: a snapshot leaves objects of V8's own on the
+// heap (the judged round's 20 branches came out 15 % heavier with them), so the judged round takes none.
 import { startService } from '../e2e/fixtures';
 import { benchHarnessDir, ensureBuilds } from './builds';
 import {
@@ -33,14 +33,29 @@ const ROW_HOLDERS = ['informacionSuc', 'categoriasResult', 'productosResult', 'o
  * tens of thousands of pictures.
  */
 const COUNT_TRANSFERS = `window.__transfersEnded = 0;
+window.__lastLineAt = performance.now();
 {
   const log = console.log;
   console.log = function (...args) {
     const text = String(args[0]);
     if (text === 'Success : Recurso descargado' || text.startsWith('Error code : ')) window.__transfersEnded++;
+    window.__lastLineAt = performance.now();
     return log.apply(this, args);
   };
 }`;
+
+/**
+ * Until the page has written no console line for 1 s (at most 30 s): every query step logs its count, so
+ * the answer of a query that a left screen started (the branch list's, when the user goes on home at once)
+ * has come and gone, and is not measured while it is still being delivered.
+ */
+async function quiet(page: PipePage): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (((await page.evaluate('performance.now() - window.__lastLineAt')) as number) > 1000) return;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
 
 interface Point {
   /** The judged figure: V8's heap in use. */
@@ -53,6 +68,7 @@ interface Point {
 }
 
 async function heapAfterGc(page: PipePage, snapshot: boolean): Promise<Point> {
+  await quiet(page);
   await page.cmd('HeapProfiler.collectGarbage');
   await page.cmd('HeapProfiler.collectGarbage');
   const usage = (await page.cmd('Runtime.getHeapUsage')) as {
