@@ -70,8 +70,8 @@ export interface ScreenDeclaration extends ScreenDefinition {
   /** Builds the screen's content into its content element when the screen is first shown. */
   content?: (content: HTMLElement) => void;
   /**
-   * A screen most visits open: it is built while the page is idle once `home` has been shown, so that
-   * its first show only runs its loader (on a phone, building it then made the first tap wait).
+   * A screen most visits open: it is built in the background once `home` stays shown, so that its first
+   * show only runs its loader (on a phone, building it then made the first tap wait).
    */
   buildAhead?: boolean;
   /** Run by the show cycle each time the screen has become active. */

@@ -2,6 +2,7 @@
 import type { Sql } from '..';
 import type {
   BareInsertFigures,
+  BareTable,
   ExecutorReply,
   ExecutorRequest,
   UnavailableReason,
@@ -131,11 +132,7 @@ export interface WebSql extends Sql {
   /** What the page's later fetches wait for: the database's code loaded, and its requests answered. */
   readonly activity: DatabaseActivity;
   /** Bench only: the bare prepared-statement insert loop inside the worker, timed there. */
-  bareInsert(
-    db: string,
-    tables: Extract<ExecutorRequest, { op: 'bareInsert' }>['tables'],
-    perKind?: boolean,
-  ): Promise<BareInsertFigures>;
+  bareInsert(db: string, tables: BareTable[], perKind?: boolean): Promise<BareInsertFigures>;
 }
 
 export function createSql(): WebSql {
@@ -148,10 +145,7 @@ export function createSql(): WebSql {
   const front = createSqlFront(() => transport);
   return Object.assign(front, {
     activity: { loaded: transport.loaded, quietFor: transport.quietFor },
-    bareInsert: (
-      db: string,
-      tables: Extract<ExecutorRequest, { op: 'bareInsert' }>['tables'],
-      perKind = false,
-    ) => front.call({ op: 'bareInsert', db, tables, perKind }) as Promise<BareInsertFigures>,
+    bareInsert: (db: string, tables: BareTable[], perKind = false) =>
+      front.call({ op: 'bareInsert', db, tables, perKind }) as Promise<BareInsertFigures>,
   });
 }
