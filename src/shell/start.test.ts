@@ -390,8 +390,11 @@ describe('start-up', () => {
       steps.push([[...built], screens.activeId()]);
     }
     // A first start: home's gate leads to the initial configuration.
+    // Each screen: its frame, its buttons and empty content, then its content, a task each.
     expect(steps).toEqual([
       [[], null],
+      [[], null],
+      [['home'], null],
       [['home'], null],
       [['home'], null],
       [['home', 'configuracionEstadoMunicipio'], null],
@@ -430,9 +433,9 @@ describe('start-up', () => {
       expect(tasks).toEqual([]);
       idle.shift()?.();
       const catalogue = ['sucursales', 'detalle_sucursal', 'detalle_producto'];
-      // Each screen: its frame in one task, its content in the next.
+      // Each screen: its frame, its buttons and empty content, then its content, a task each.
       expect(runTasks()).toEqual(
-        catalogue.flatMap((_, i) => [0, 1].map((c) => ['home', ...catalogue.slice(0, i + c)])),
+        catalogue.flatMap((_, i) => [0, 0, 1].map((c) => ['home', ...catalogue.slice(0, i + c)])),
       );
       const loaded: string[] = [];
       screens.onActive((id) => loaded.push(id));

@@ -76,13 +76,14 @@ export interface BuildAhead {
 
 /**
  * Once `home` stays shown and the page has first been idle, the screens declared to be built ahead are
- * built in their order, a step per background task (the frame, then the content): idle moments alone
+ * built in their order, a step per background task (the frame, its buttons, its content): idle moments alone
  * come seconds apart while the picture prefetch runs. A screen shown before its turn was built by its
  * show, and its steps do nothing.
  */
 function buildAheadWhenIdle(app: AppTable, idle: BuildAhead): void {
   const steps = SCREEN_IDS.filter((id) => app.screens.get(id)?.buildAhead).flatMap((id) => [
     () => platform.screens.draw?.(id),
+    () => platform.screens.place?.(id),
     () => platform.screens.prepare?.(id),
   ]);
   let started = false;
@@ -172,10 +173,14 @@ export function startApp(
   inTasks(
     [
       () => screens.draw?.('home'),
+      () => screens.place?.('home'),
       () => screens.prepare?.('home'),
       () => {
         first = homeGate();
         if (first !== 'home') screens.draw?.(first);
+      },
+      () => {
+        if (first !== 'home') screens.place?.(first);
       },
       () => {
         if (first !== 'home') screens.prepare?.(first);

@@ -252,6 +252,7 @@ export function createScreens(): Screens {
   /** The screens' order, in which their pages stand in the document. */
   const order: string[] = [];
   const drafts = new Map<string, () => HTMLElement>();
+  const buttonDrafts = new Map<string, () => void>();
   /** Content elements not yet in their drawn page. */
   const unplaced = new Map<string, HTMLElement>();
 
@@ -264,7 +265,12 @@ export function createScreens(): Screens {
     root().insertBefore(page, next ?? null);
   }
 
-  function drawPage(def: ScreenDefinition, back: () => void): HTMLElement {
+  /**
+   * A screen's page with its header bar and title. Its back or menu button is added by a later step
+   * (`drawButtons`): the toolkit renders an element's first instance in the task that adds it, and on a
+   * slow phone home's whole header in one task of a start took up to 100 ms.
+   */
+  function drawPage(def: ScreenDefinition): HTMLElement {
     root();
     const page = document.createElement('div');
     page.className = 'ion-page ion-page-hidden';
@@ -273,25 +279,6 @@ export function createScreens(): Screens {
     const header = document.createElement('ion-header');
     const toolbar = document.createElement('ion-toolbar');
     toolbar.color = 'primary';
-    if (def.backButton || def.menuButton) {
-      const buttons = document.createElement('ion-buttons');
-      buttons.slot = 'start';
-      const button = document.createElement('ion-button');
-      if (def.backButton) {
-        button.className = 'back-button';
-        button.setAttribute('aria-label', 'Atrás');
-        button.addEventListener('click', back);
-        button.append(icon('back'));
-      } else {
-        button.id = MENU_BUTTON;
-        button.setAttribute('aria-label', 'Menú');
-        button.addEventListener('click', () => openMenu(def.id));
-        button.append(icon('bars'));
-      }
-      button.firstElementChild?.setAttribute('slot', 'icon-only');
-      buttons.append(button);
-      toolbar.append(buttons);
-    }
     const title = headerTitle(def.title);
     // The screen's heading: the focus is put on it when the screen is shown, so it is announced.
     title.setAttribute('role', 'heading');
@@ -305,6 +292,30 @@ export function createScreens(): Screens {
     return page;
   }
 
+  /** The header's back or menu button, before its title, as the screen's declaration asks. */
+  function drawButtons(def: ScreenDefinition, back: () => void): void {
+    if (!def.backButton && !def.menuButton) return;
+    const toolbar = pages.get(def.id)?.querySelector('ion-toolbar');
+    if (!toolbar) return;
+    const buttons = document.createElement('ion-buttons');
+    buttons.slot = 'start';
+    const button = document.createElement('ion-button');
+    if (def.backButton) {
+      button.className = 'back-button';
+      button.setAttribute('aria-label', 'Atrás');
+      button.addEventListener('click', back);
+      button.append(icon('back'));
+    } else {
+      button.id = MENU_BUTTON;
+      button.setAttribute('aria-label', 'Menú');
+      button.addEventListener('click', () => openMenu(def.id));
+      button.append(icon('bars'));
+    }
+    button.firstElementChild?.setAttribute('slot', 'icon-only');
+    buttons.append(button);
+    toolbar.prepend(buttons);
+  }
+
   /** A screen's page with its header, without its content yet. */
   function drawFrame(id: string): void {
     const draft = drafts.get(id);
@@ -312,8 +323,12 @@ export function createScreens(): Screens {
     draft?.();
   }
 
+  /** The whole screen: its frame, then its header's buttons and its content element. */
   function drawScreen(id: string): void {
     drawFrame(id);
+    const buttons = buttonDrafts.get(id);
+    buttonDrafts.delete(id);
+    buttons?.();
     const content = unplaced.get(id);
     unplaced.delete(id);
     if (content) pages.get(id)?.append(content);
@@ -326,7 +341,8 @@ export function createScreens(): Screens {
       const content = document.createElement('ion-content');
       content.className = 'screen-content';
       order.push(def.id);
-      drafts.set(def.id, () => drawPage(def, back));
+      drafts.set(def.id, () => drawPage(def));
+      buttonDrafts.set(def.id, () => drawButtons(def, back));
       unplaced.set(def.id, content);
       return content;
     },
@@ -340,6 +356,7 @@ export function createScreens(): Screens {
     },
     drop(id) {
       drafts.delete(id);
+      buttonDrafts.delete(id);
       unplaced.delete(id);
       pages.get(id)?.remove();
       pages.delete(id);
@@ -423,6 +440,7 @@ export function createScreens(): Screens {
   return {
     define: core.define,
     draw: drawFrame,
+    place: drawScreen,
     prepare(id) {
       core.prepare?.(id);
       // Its on-demand elements are asked for in the next task, still before the show.
