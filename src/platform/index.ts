@@ -118,8 +118,8 @@ export interface Screens {
   /** A step before `place`: the screen's frame (its header bar and title) is drawn now. */
   draw?(id: string): void;
   /**
-   * A step before `prepare`: the header's buttons and the still empty content element join the drawn
-   * frame. Three steps, so that no task of a start renders all of a screen's toolkit elements at once.
+   * A step before `prepare`: the header's buttons join the drawn frame. Three steps, so that no task of
+   * a start renders all of a screen's toolkit elements at once.
    */
   place?(id: string): void;
   show(id: string, withHistory: boolean): void;

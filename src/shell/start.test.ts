@@ -390,7 +390,7 @@ describe('start-up', () => {
       steps.push([[...built], screens.activeId()]);
     }
     // A first start: home's gate leads to the initial configuration.
-    // Each screen: its frame, its buttons and empty content, then its content, a task each.
+    // Each screen: its frame, its header's buttons, then its content, a task each.
     expect(steps).toEqual([
       [[], null],
       [[], null],
@@ -433,7 +433,7 @@ describe('start-up', () => {
       expect(tasks).toEqual([]);
       idle.shift()?.();
       const catalogue = ['sucursales', 'detalle_sucursal', 'detalle_producto'];
-      // Each screen: its frame, its buttons and empty content, then its content, a task each.
+      // Each screen: its frame, its header's buttons, then its content, a task each.
       expect(runTasks()).toEqual(
         catalogue.flatMap((_, i) => [0, 0, 1].map((c) => ['home', ...catalogue.slice(0, i + c)])),
       );

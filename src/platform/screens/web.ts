@@ -323,12 +323,17 @@ export function createScreens(): Screens {
     draft?.();
   }
 
-  /** The whole screen: its frame, then its header's buttons and its content element. */
-  function drawScreen(id: string): void {
+  /** The screen's frame with its header's buttons. */
+  function drawHeader(id: string): void {
     drawFrame(id);
     const buttons = buttonDrafts.get(id);
     buttonDrafts.delete(id);
     buttons?.();
+  }
+
+  /** The whole screen: its header, then its content element. */
+  function drawScreen(id: string): void {
+    drawHeader(id);
     const content = unplaced.get(id);
     unplaced.delete(id);
     if (content) pages.get(id)?.append(content);
@@ -440,7 +445,7 @@ export function createScreens(): Screens {
   return {
     define: core.define,
     draw: drawFrame,
-    place: drawScreen,
+    place: drawHeader,
     prepare(id) {
       core.prepare?.(id);
       // Its on-demand elements are asked for in the next task, still before the show.
