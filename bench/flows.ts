@@ -56,11 +56,22 @@ export async function tasksBetween(page: PipePage, from: number, to: number): Pr
   };
 }
 
-/** Resolves with the page's clock once `condition` holds (checked on every DOM change and every 10 ms). */
+/**
+ * Resolves with the page's clock once `condition` holds: checked every 10 ms, and in a task of its own
+ * right after each DOM change. A check made in the mutation observer's callback would run inside the
+ * page's own task, and a condition that measures an element (a layout forced at once) made the app's
+ * task longer than the app made it: the first start's menu definition by 20 to 30 ms at 4x CPU.
+ */
 export const when = (condition: string) => `new Promise((done, fail) => {
-  const bound = setTimeout(() => { seen.disconnect(); clearInterval(timer); fail(new Error('not reached in 120 s: ' + ${JSON.stringify(condition)})); }, 120000);
-  const check = () => { if (${condition}) { seen.disconnect(); clearInterval(timer); clearTimeout(bound); done(performance.now()); } };
-  const seen = new MutationObserver(check);
+  const bound = setTimeout(() => { stop(); fail(new Error('not reached in 120 s: ' + ${JSON.stringify(condition)})); }, 120000);
+  let queued = false;
+  const stop = () => { seen.disconnect(); clearInterval(timer); clearTimeout(bound); };
+  const check = () => { if (${condition}) { stop(); done(performance.now()); } };
+  const seen = new MutationObserver(() => {
+    if (queued) return;
+    queued = true;
+    setTimeout(() => { queued = false; check(); }, 0);
+  });
   seen.observe(document, { attributes: true, subtree: true, childList: true });
   const timer = setInterval(check, 10);
   check();
