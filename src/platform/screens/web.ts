@@ -267,8 +267,8 @@ export function createScreens(): Screens {
 
   /**
    * A screen's page with its header bar and title. Its back or menu button is added by a later step
-   * (`drawButtons`): the toolkit renders an element's first instance in the task that adds it, and on a
-   * slow phone home's whole header in one task of a start took up to 100 ms.
+   * (`drawButtons`): the toolkit renders each of its elements in the task that adds it, and on a slow
+   * phone home's whole header took up to 100 ms of one start-up task.
    */
   function drawPage(def: ScreenDefinition): HTMLElement {
     root();
@@ -316,7 +316,7 @@ export function createScreens(): Screens {
     toolbar.prepend(buttons);
   }
 
-  /** A screen's page with its header, without its content yet. */
+  /** A screen's page with its header bar and title, without its buttons and content yet. */
   function drawFrame(id: string): void {
     const draft = drafts.get(id);
     drafts.delete(id);
