@@ -68,6 +68,16 @@ function defineScreens(app: AppTable): ReadonlyMap<ScreenId, HTMLElement> {
   return contents;
 }
 
+/**
+ * A screen built ahead of its show, a task per step: its frame (header bar and title), its header's
+ * buttons, its content. Each step does nothing once done, and a show does whatever is left at once.
+ */
+const BUILD_STEPS: ReadonlyArray<(id: ScreenId) => void> = [
+  (id) => platform.screens.draw?.(id),
+  (id) => platform.screens.place?.(id),
+  (id) => platform.screens.prepare?.(id),
+];
+
 /** When the screens built ahead are built: from the page's first idle moment on, a step per task. */
 export interface BuildAhead {
   firstIdle: (run: () => void) => void;
@@ -76,16 +86,14 @@ export interface BuildAhead {
 
 /**
  * Once `home` stays shown and the page has first been idle, the screens declared to be built ahead are
- * built in their order, a step per background task (the frame, its buttons, its content): idle moments alone
+ * built in their order, a step per background task (`BUILD_STEPS`): idle moments alone
  * come seconds apart while the picture prefetch runs. A screen shown before its turn was built by its
  * show, and its steps do nothing.
  */
 function buildAheadWhenIdle(app: AppTable, idle: BuildAhead): void {
-  const steps = SCREEN_IDS.filter((id) => app.screens.get(id)?.buildAhead).flatMap((id) => [
-    () => platform.screens.draw?.(id),
-    () => platform.screens.place?.(id),
-    () => platform.screens.prepare?.(id),
-  ]);
+  const steps = SCREEN_IDS.filter((id) => app.screens.get(id)?.buildAhead).flatMap((id) =>
+    BUILD_STEPS.map((step) => () => step(id)),
+  );
   let started = false;
   platform.screens.onActive((id) => {
     if (started || id !== 'home') return;
@@ -172,19 +180,12 @@ export function startApp(
   let first: ScreenId = 'home';
   inTasks(
     [
-      () => screens.draw?.('home'),
-      () => screens.place?.('home'),
-      () => screens.prepare?.('home'),
-      () => {
-        first = homeGate();
-        if (first !== 'home') screens.draw?.(first);
-      },
-      () => {
-        if (first !== 'home') screens.place?.(first);
-      },
-      () => {
-        if (first !== 'home') screens.prepare?.(first);
-      },
+      ...BUILD_STEPS.map((step) => () => step('home')),
+      // The gate decides with the first of the steps of the screen it leads to.
+      ...BUILD_STEPS.map((step, i) => () => {
+        if (i === 0) first = homeGate();
+        if (first !== 'home') step(first);
+      }),
       () => {
         prepared = true;
         showHome();
